@@ -1,0 +1,42 @@
+import type { IncomingMessage } from 'node:http';
+import type { Settings } from './settings.js';
+
+/** What a client served by this backend needs to find it; read by the client's configuration in local mode. */
+export interface LocalClientConfig {
+  apiOrigin: string;
+  webViewOrigin: string;
+  projectId: string;
+  databaseNamespace: string;
+  accessCode: string;
+}
+
+const PLACEHOLDER = '<!-- pellora:local-config -->';
+
+/** Builds the origins from the Host the browser used, so 127.0.0.1, localhost and LAN addresses all work. */
+export function localClientConfig(req: IncomingMessage, settings: Settings, ports: { app: number; webView: number }): LocalClientConfig {
+  const hostname = requestHostname(req) ?? settings.host;
+  return {
+    apiOrigin: `http://${hostname}:${ports.app}`,
+    webViewOrigin: `http://${hostname}:${ports.webView}`,
+    projectId: settings.projectId,
+    databaseNamespace: settings.databaseNamespace,
+    accessCode: settings.accessCode,
+  };
+}
+
+export function injectLocalConfig(html: string, config: LocalClientConfig): string {
+  // "<" is escaped so no value can close the script element.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return html.replace(PLACEHOLDER, `<script id="pellora-local-config" type="application/json">${json}</script>`);
+}
+
+function requestHostname(req: IncomingMessage): string | undefined {
+  const host = req.headers.host;
+  if (!host) return undefined;
+  try {
+    const { hostname } = new URL(`http://${host}`);
+    return /^[A-Za-z0-9.\-[\]:]+$/.test(hostname) ? hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,51 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError, sendJson } from './responses.js';
+import { Router } from './router.js';
+
+describe('Router', () => {
+  const router = new Router()
+    .get('/items/{id}', (req, res) => sendJson(res, 200, { id: req.params.id }))
+    .post('/v1/accounts:signUp', (_req, res) => sendJson(res, 200, { ok: true }), { cors: true })
+    .get('/files/*', (req, res) => sendJson(res, 200, { rest: req.params['*'] }))
+    .get('/boom', () => {
+      throw new Error('secret internals');
+    })
+    .get('/teapot', () => {
+      throw new HttpError(418, 'short and stout');
+    });
+  let server: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => void router.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    ['GET', '/items/a%20b', 200, '{"id":"a b"}'],
+    ['POST', '/v1/accounts:signUp', 200, '{"ok":true}'],
+    ['GET', '/files/x/y.png', 200, '{"rest":"x/y.png"}'],
+    ['POST', '/items/1', 405, 'Method not allowed'],
+    ['GET', '/items', 404, 'Not found'],
+    ['GET', '/items/%E0%A4%A', 404, 'Not found'],
+    ['GET', '/boom', 500, 'Internal server error'],
+    ['GET', '/teapot', 418, 'short and stout'],
+  ])('%s %s answers %i', async (method, path, status, body) => {
+    const response = await fetch(base + path, { method });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('answers CORS preflights only on routes that opt in', async () => {
+    const preflight = { method: 'OPTIONS', headers: { origin: 'http://dev.example', 'access-control-request-method': 'POST' } };
+    const allowed = await fetch(`${base}/v1/accounts:signUp`, preflight);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://dev.example');
+    const refused = await fetch(`${base}/items/1`, preflight);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,123 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { allowCors, HttpError, sendError } from './responses.js';
+
+export interface RouteRequest {
+  method: string;
+  url: URL;
+  /** Values of the `{name}` segments of the matched pattern. */
+  params: Record<string, string>;
+  raw: IncomingMessage;
+}
+
+export type RouteHandler = (req: RouteRequest, res: ServerResponse) => unknown;
+
+export interface RouteOptions {
+  /** Answer preflights and reflect the caller's origin: for APIs the client calls cross-origin. */
+  cors?: boolean;
+}
+
+interface Route {
+  method: string;
+  segments: string[];
+  prefix: boolean;
+  cors: boolean;
+  handler: RouteHandler;
+}
+
+/**
+ * Routes by method and path. Patterns are literal paths whose whole segments may be
+ * `{name}` placeholders; a trailing `/*` matches the rest of the path.
+ */
+export class Router {
+  private readonly routes: Route[] = [];
+  private fallback: RouteHandler | undefined;
+
+  on(method: string, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
+    const prefix = pattern.endsWith('/*');
+    const body = prefix ? pattern.slice(0, -2) : pattern;
+    this.routes.push({
+      method: method.toUpperCase(),
+      segments: body.split('/').slice(1),
+      prefix,
+      cors: options.cors ?? false,
+      handler,
+    });
+    return this;
+  }
+
+  get(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.on('GET', pattern, handler, options);
+  }
+
+  post(pattern: string, handler: RouteHandler, options?: RouteOptions): this {
+    return this.on('POST', pattern, handler, options);
+  }
+
+  /** Serves requests that no route matches. */
+  otherwise(handler: RouteHandler): this {
+    this.fallback = handler;
+    return this;
+  }
+
+  async handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (raw.method ?? 'GET').toUpperCase();
+    let url: URL;
+    try {
+      url = new URL(raw.url ?? '/', 'http://localhost');
+    } catch {
+      sendError(res, new HttpError(400, 'Bad request'));
+      return;
+    }
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const params = matchPath(route, url.pathname);
+      if (!params) continue;
+      pathMatched = true;
+      if (route.cors && allowCors(raw, res)) return;
+      if (route.method !== '*' && route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
+      await this.run(route.handler, { method, url, params, raw }, res);
+      return;
+    }
+    if (pathMatched) {
+      sendError(res, new HttpError(405, 'Method not allowed'));
+      return;
+    }
+    if (this.fallback) {
+      await this.run(this.fallback, { method, url, params: {}, raw }, res);
+      return;
+    }
+    sendError(res, new HttpError(404, 'Not found'));
+  }
+
+  private async run(handler: RouteHandler, req: RouteRequest, res: ServerResponse): Promise<void> {
+    try {
+      await handler(req, res);
+    } catch (error) {
+      sendError(res, error);
+    }
+  }
+}
+
+function matchPath(route: Route, pathname: string): Record<string, string> | undefined {
+  const parts = pathname.split('/').slice(1);
+  if (route.prefix ? parts.length < route.segments.length : parts.length !== route.segments.length) {
+    return undefined;
+  }
+  const params: Record<string, string> = {};
+  for (let i = 0; i < route.segments.length; i++) {
+    const expected = route.segments[i]!;
+    const actual = parts[i]!;
+    if (expected.startsWith('{') && expected.endsWith('}')) {
+      if (actual === '') return undefined;
+      try {
+        params[expected.slice(1, -1)] = decodeURIComponent(actual);
+      } catch {
+        return undefined;
+      }
+    } else if (expected !== actual) {
+      return undefined;
+    }
+  }
+  if (route.prefix) params['*'] = parts.slice(route.segments.length).join('/');
+  return params;
+}

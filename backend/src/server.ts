@@ -1,0 +1,95 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { injectLocalConfig, localClientConfig } from './client_config.js';
+import { sendText } from './http/responses.js';
+import { Router } from './http/router.js';
+import { staticSite } from './http/static_files.js';
+import { UpgradeRouter } from './http/upgrades.js';
+import type { Settings } from './settings.js';
+import { openSqlite, type Sqlite } from './storage.js';
+
+export interface BackendUrls {
+  /** The client, Firebase services, web backend, links and console. */
+  app: string;
+  /** The web-view host (survey provider, chat page, demo game). */
+  webView: string;
+  console: string;
+}
+
+export interface RunningBackend {
+  settings: Settings;
+  urls: BackendUrls;
+  sqlite: Sqlite;
+  /** Stops accepting work, closes live connections and the database file. */
+  close(): Promise<void>;
+}
+
+/** Starts every service of the local backend. */
+export async function startBackend(settings: Settings): Promise<RunningBackend> {
+  const sqlite = openSqlite(settings.dataDir);
+  const app = new Router();
+  const webView = new Router();
+  const upgrades = new UpgradeRouter();
+  const closers: Array<() => void | Promise<void>> = [];
+  const ports = { app: 0, webView: 0 };
+
+  app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
+  app.otherwise(
+    staticSite({
+      root: settings.clientDir,
+      spaFallback: 'index.html',
+      transformHtml: (html, req) => injectLocalConfig(html, localClientConfig(req.raw, settings, ports)),
+    }),
+  );
+
+  const appServer = http.createServer((req, res) => void app.handle(req, res));
+  appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
+  const webViewServer = http.createServer((req, res) => void webView.handle(req, res));
+
+  ports.app = await listen(appServer, settings.host, settings.port);
+  ports.webView = await listen(webViewServer, settings.host, settings.webViewPort);
+
+  const appUrl = `http://${displayHost(settings.host)}:${ports.app}`;
+  const urls: BackendUrls = {
+    app: appUrl,
+    webView: `http://${displayHost(settings.host)}:${ports.webView}`,
+    console: `${appUrl}/console`,
+  };
+
+  let closed: Promise<void> | undefined;
+  return {
+    settings,
+    urls,
+    sqlite,
+    close() {
+      closed ??= (async () => {
+        for (const close of closers.reverse()) await close();
+        await Promise.all([stop(appServer), stop(webViewServer)]);
+        sqlite.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+function listen(server: http.Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}

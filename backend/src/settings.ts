@@ -1,0 +1,63 @@
+import path from 'node:path';
+
+/** Everything the local backend can be told from outside; every value has a local default. */
+export interface Settings {
+  /** Interface the servers listen on. */
+  host: string;
+  /** Main origin: the client, Firebase services, web backend, links, console. 0 picks a free port. */
+  port: number;
+  /** Web-view host, a separate origin for survey, chat and game pages. 0 picks a free port. */
+  webViewPort: number;
+  /** Folder for the SQLite files and generated keys. */
+  dataDir: string;
+  /** Built client served at "/"; missing folder means the client is not served. */
+  clientDir: string;
+  /** Firebase project id the client is configured with. */
+  projectId: string;
+  /** Realtime Database namespace (the `ns` query value). */
+  databaseNamespace: string;
+  /** Three-character access code the web backend expects in `code`. */
+  accessCode: string;
+  /** Operator console password; empty means generate one into the data folder. */
+  consolePassword: string;
+  /** Country answered by getGeolocationData when the console set none for the user. */
+  defaultCountry: string;
+  /** Referral allowance answered by getMaxAllowedReferrals when the console set none. */
+  defaultMaxReferrals: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
+  const projectId = text(env, 'PELLORA_PROJECT_ID', 'pellora-local');
+  const accessCode = text(env, 'PELLORA_ACCESS_CODE', 'pl7');
+  if (accessCode.length !== 3) throw new Error('PELLORA_ACCESS_CODE must be three characters');
+  return {
+    host: text(env, 'PELLORA_HOST', '127.0.0.1'),
+    port: integer(env, 'PELLORA_PORT', 8080),
+    webViewPort: integer(env, 'PELLORA_WEBVIEW_PORT', 8081),
+    dataDir: path.resolve(cwd, text(env, 'PELLORA_DATA_DIR', 'data')),
+    clientDir: path.resolve(cwd, text(env, 'PELLORA_CLIENT_DIR', 'dist/app')),
+    projectId,
+    databaseNamespace: text(env, 'PELLORA_DATABASE_NAMESPACE', `${projectId}-default-rtdb`),
+    accessCode,
+    consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
+    defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
+    defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
+  };
+}

@@ -1,0 +1,73 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BackendUrls } from '../server.js';
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+export interface SpawnedBackend {
+  urls: BackendUrls;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** SIGTERM and wait for exit. */
+  stop(): Promise<void>;
+  /** SIGKILL and wait for exit: nothing gets to flush. */
+  kill(): Promise<void>;
+}
+
+export interface SpawnOptions {
+  /** Reuse a data folder (for restarts); a fresh temporary one otherwise. */
+  dataDir?: string;
+  env?: Record<string, string>;
+  /** Fixed ports, for restarts that clients must find again; free ports otherwise. */
+  port?: number;
+  webViewPort?: number;
+}
+
+export const TEST_CONSOLE_PASSWORD = 'test-console-password';
+
+/** Starts the backend as its own process, on free ports unless told otherwise. */
+export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PELLORA_PORT: String(options.port ?? 0),
+      PELLORA_WEBVIEW_PORT: String(options.webViewPort ?? 0),
+      PELLORA_DATA_DIR: dataDir,
+      PELLORA_CONSOLE_PASSWORD: TEST_CONSOLE_PASSWORD,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const urls = await new Promise<BackendUrls>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^PELLORA_READY (.+)$/m.exec(output);
+      if (match) resolve(JSON.parse(match[1]!) as BackendUrls);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code} before it was ready:\n${output}`)));
+    setTimeout(() => reject(new Error(`backend not ready after 30 s:\n${output}`)), 30_000).unref();
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    urls,
+    dataDir,
+    process: child,
+    output: () => output,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+  };
+}

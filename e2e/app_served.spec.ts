@@ -1,0 +1,7 @@
+import { expect, test } from './fixtures';
+
+test('the backend serves the client at its printed URL', async ({ backend, page }) => {
+  const response = await page.goto(backend.urls.app);
+  expect(response?.status()).toBe(200);
+  await expect(page).toHaveTitle('Pellora');
+});
