@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { IdTokens } from './auth/id_tokens.js';
+import { loadOrCreateSigningKey } from './auth/signing_key.js';
 import { injectLocalConfig, localClientConfig } from './client_config.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
@@ -16,10 +18,30 @@ export interface BackendUrls {
   console: string;
 }
 
+/** What every service is built from. */
+export interface ServiceContext {
+  settings: Settings;
+  sqlite: Sqlite;
+  urls: BackendUrls;
+  /** Routes of the app origin. */
+  app: Router;
+  /** Routes of the web-view origin. */
+  webView: Router;
+  /** WebSocket endpoints of the app origin. */
+  upgrades: UpgradeRouter;
+  /** Runs at shutdown, last registered first. */
+  onClose(close: () => void | Promise<void>): void;
+}
+
+/** The running services, for the console, the seed and tests that look behind the wire. */
+export interface BackendServices {
+  idTokens: IdTokens;
+}
+
 export interface RunningBackend {
   settings: Settings;
   urls: BackendUrls;
-  sqlite: Sqlite;
+  services: BackendServices;
   /** Stops accepting work, closes live connections and the database file. */
   close(): Promise<void>;
 }
@@ -31,7 +53,25 @@ export async function startBackend(settings: Settings): Promise<RunningBackend> 
   const webView = new Router();
   const upgrades = new UpgradeRouter();
   const closers: Array<() => void | Promise<void>> = [];
-  const ports = { app: 0, webView: 0 };
+
+  const appServer = http.createServer((req, res) => void app.handle(req, res));
+  appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
+  const webViewServer = http.createServer((req, res) => void webView.handle(req, res));
+  // Nobody knows the ports before they are printed, so routes may be added after listening.
+  const ports = {
+    app: await listen(appServer, settings.host, settings.port),
+    webView: await listen(webViewServer, settings.host, settings.webViewPort),
+  };
+  const appUrl = `http://${displayHost(settings.host)}:${ports.app}`;
+  const urls: BackendUrls = {
+    app: appUrl,
+    webView: `http://${displayHost(settings.host)}:${ports.webView}`,
+    console: `${appUrl}/console`,
+  };
+  const context: ServiceContext = { settings, sqlite, urls, app, webView, upgrades, onClose: (close) => closers.push(close) };
+
+  const idTokens = new IdTokens(await loadOrCreateSigningKey(settings.dataDir), settings.projectId);
+  const services: BackendServices = { idTokens };
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(
@@ -41,26 +81,13 @@ export async function startBackend(settings: Settings): Promise<RunningBackend> 
       transformHtml: (html, req) => injectLocalConfig(html, localClientConfig(req.raw, settings, ports)),
     }),
   );
-
-  const appServer = http.createServer((req, res) => void app.handle(req, res));
-  appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
-  const webViewServer = http.createServer((req, res) => void webView.handle(req, res));
-
-  ports.app = await listen(appServer, settings.host, settings.port);
-  ports.webView = await listen(webViewServer, settings.host, settings.webViewPort);
-
-  const appUrl = `http://${displayHost(settings.host)}:${ports.app}`;
-  const urls: BackendUrls = {
-    app: appUrl,
-    webView: `http://${displayHost(settings.host)}:${ports.webView}`,
-    console: `${appUrl}/console`,
-  };
+  void context;
 
   let closed: Promise<void> | undefined;
   return {
     settings,
     urls,
-    sqlite,
+    services,
     close() {
       closed ??= (async () => {
         for (const close of closers.reverse()) await close();
