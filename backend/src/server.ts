@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { IdTokens } from './auth/id_tokens.js';
-import { loadOrCreateSigningKey } from './auth/signing_key.js';
+import type { AuthService, Clock } from './auth/auth_service.js';
+import type { IdpAccounts } from './auth/local_idp/idp_accounts.js';
+import { startAuth } from './auth/start_auth.js';
 import { injectLocalConfig, localClientConfig } from './client_config.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
@@ -35,7 +36,15 @@ export interface ServiceContext {
 
 /** The running services, for the console, the seed and tests that look behind the wire. */
 export interface BackendServices {
-  idTokens: IdTokens;
+  /** Accounts and the token verifier every service checks callers with. */
+  auth: AuthService;
+  /** The local identity provider's test people. */
+  localIdp: IdpAccounts;
+}
+
+export interface StartOptions {
+  /** The time services go by; tests move it instead of sleeping. */
+  now?: Clock;
 }
 
 export interface RunningBackend {
@@ -47,7 +56,8 @@ export interface RunningBackend {
 }
 
 /** Starts every service of the local backend. */
-export async function startBackend(settings: Settings): Promise<RunningBackend> {
+export async function startBackend(settings: Settings, options: StartOptions = {}): Promise<RunningBackend> {
+  const now = options.now ?? Date.now;
   const sqlite = openSqlite(settings.dataDir);
   const app = new Router();
   const webView = new Router();
@@ -70,8 +80,8 @@ export async function startBackend(settings: Settings): Promise<RunningBackend> 
   };
   const context: ServiceContext = { settings, sqlite, urls, app, webView, upgrades, onClose: (close) => closers.push(close) };
 
-  const idTokens = new IdTokens(await loadOrCreateSigningKey(settings.dataDir), settings.projectId);
-  const services: BackendServices = { idTokens };
+  const { auth, idpAccounts } = await startAuth(context, now);
+  const services: BackendServices = { auth, localIdp: idpAccounts };
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(

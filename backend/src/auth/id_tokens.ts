@@ -17,9 +17,12 @@ export interface IdTokenSubject {
   identities?: Record<string, string[]>;
 }
 
+/** Why a token was refused: the last two come from the account behind a well-signed token. */
+export type IdTokenRefusal = 'malformed' | 'expired' | 'invalid' | 'disabled' | 'unknown-user';
+
 export class InvalidIdTokenError extends Error {
   constructor(
-    readonly reason: 'malformed' | 'expired' | 'invalid',
+    readonly reason: IdTokenRefusal,
     message: string,
   ) {
     super(message);

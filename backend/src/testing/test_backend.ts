@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from '../server.js';
+import { startBackend, type RunningBackend, type StartOptions } from '../server.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
 
 /** A backend in this process on free ports with a fresh data folder. */
-export async function startTestBackend(overrides: Partial<Settings> = {}): Promise<RunningBackend & { dataDir: string }> {
+export async function startTestBackend(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<RunningBackend & { dataDir: string }> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-test-'));
   const settings = {
     ...settingsFromEnv({}),
@@ -15,6 +15,6 @@ export async function startTestBackend(overrides: Partial<Settings> = {}): Promi
     ...overrides,
     dataDir,
   };
-  const backend = await startBackend(settings);
+  const backend = await startBackend(settings, options);
   return Object.assign(backend, { dataDir });
 }

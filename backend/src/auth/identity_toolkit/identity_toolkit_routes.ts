@@ -1,0 +1,27 @@
+import type { Router } from '../../http/router.js';
+import type { AuthService } from '../auth_service.js';
+import type { ProviderCredentials } from '../local_idp/provider_credentials.js';
+import { authEndpoint, unknownAuthOperation } from './auth_endpoint.js';
+import { lookup } from './lookup.js';
+import { signInWithIdp } from './sign_in_with_idp.js';
+import { signUp } from './sign_up.js';
+import { token } from './token.js';
+
+export interface IdentityToolkitOptions {
+  auth: AuthService;
+  credentials: ProviderCredentials;
+  apiKey: string;
+  projectId: string;
+}
+
+/** The Identity Toolkit and Secure Token operations at the paths the SDK uses against an emulator. */
+export function registerIdentityToolkitRoutes(router: Router, { auth, credentials, apiKey, projectId }: IdentityToolkitOptions): void {
+  const cors = { cors: true };
+  const accounts = '/identitytoolkit.googleapis.com/v1/accounts';
+  router.post(`${accounts}:signUp`, authEndpoint(apiKey, signUp(auth)), cors);
+  router.post(`${accounts}:signInWithIdp`, authEndpoint(apiKey, signInWithIdp(auth, credentials)), cors);
+  router.post(`${accounts}:lookup`, authEndpoint(apiKey, lookup(auth)), cors);
+  router.post('/securetoken.googleapis.com/v1/token', authEndpoint(apiKey, token(auth, projectId)), cors);
+  router.on('*', '/identitytoolkit.googleapis.com/*', unknownAuthOperation, cors);
+  router.on('*', '/securetoken.googleapis.com/*', unknownAuthOperation, cors);
+}

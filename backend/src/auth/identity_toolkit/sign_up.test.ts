@@ -1,0 +1,51 @@
+import { createUserWithEmailAndPassword, getIdTokenResult, signInAnonymously } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
+import { startTestBackend } from '../../testing/test_backend.js';
+
+describe('accounts:signUp', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  const clients: SdkClient[] = [];
+  const client = () => {
+    const made = sdkClient(backend);
+    clients.push(made);
+    return made;
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((made) => made.close()));
+    await backend.close();
+  });
+
+  it('signs a guest in with a new anonymous account the backend knows', async () => {
+    const { auth } = client();
+    const { user } = await signInAnonymously(auth);
+    expect(user.isAnonymous).toBe(true);
+    expect(user.providerData).toEqual([]);
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+
+    const { claims, signInProvider } = await getIdTokenResult(user);
+    expect(signInProvider).toBe('anonymous');
+    expect(claims).toMatchObject({ sub: user.uid, user_id: user.uid, provider_id: 'anonymous' });
+    await expect(backend.services.auth.verifyIdToken(await user.getIdToken())).resolves.toMatchObject({
+      uid: user.uid,
+      signInProvider: 'anonymous',
+    });
+    expect(backend.services.auth.getAccount(user.uid)).toMatchObject({ uid: user.uid, disabled: false, identities: [] });
+  });
+
+  it('gives every guest an account of its own', async () => {
+    const users = await Promise.all([client(), client(), client()].map(async ({ auth }) => (await signInAnonymously(auth)).user.uid));
+    expect(new Set(users).size).toBe(3);
+  });
+
+  it('refuses email and password accounts', async () => {
+    const { auth } = client();
+    await expect(createUserWithEmailAndPassword(auth, 'someone@example.com', 'long-enough-password')).rejects.toMatchObject({
+      code: 'auth/operation-not-allowed',
+    });
+  });
+});
