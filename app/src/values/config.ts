@@ -41,6 +41,8 @@ export interface AppConfig {
   webViewOrigin: string;
   /** Origin of the local backend's Firebase services, messaging and collector (local mode). */
   localBackendOrigin: string;
+  /** Origin of the analytics and crash-report collector. */
+  collectorOrigin: string;
   /** The Android package name of this app. */
   packageName: string;
 }
@@ -105,6 +107,7 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
     liveChatUrl: read('LIVE_CHAT_URL') ?? `${webViewOrigin}/chat/`,
     webViewOrigin,
     localBackendOrigin: apiOrigin,
+    collectorOrigin: read('COLLECTOR_ORIGIN') ?? webBackendHost,
     packageName: read('PACKAGE_NAME') ?? 'com.pellora.app',
   };
 }
