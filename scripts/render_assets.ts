@@ -1,0 +1,28 @@
+/**
+ * Renders the app's image assets from their SVG sources (listed in `scripts/assets/catalogue.ts`)
+ * into `app/public/assets/`. Run with `npm run assets`; pass group names (`avatars`, `icons`, …)
+ * to render only those. The PNGs are committed, so only whoever changes a source needs to run it.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { IMAGE_ASSETS, OUTPUT_DIR } from './assets/catalogue.js';
+import { renderAsset } from './assets/render.js';
+
+function main(groups: string[]): void {
+  const known = new Set<string>(IMAGE_ASSETS.map((asset) => asset.group));
+  const unknown = groups.filter((group) => !known.has(group));
+  if (unknown.length > 0) {
+    console.error(`Unknown asset group ${unknown.join(', ')}; known: ${[...known].join(', ')}`);
+    process.exit(2);
+  }
+  const selected = IMAGE_ASSETS.filter((asset) => groups.length === 0 || groups.includes(asset.group));
+  for (const [i, asset] of selected.entries()) {
+    const target = path.join(OUTPUT_DIR, asset.output);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const png = renderAsset(asset);
+    fs.writeFileSync(target, png);
+    console.log(`[${i + 1}/${selected.length}] ${asset.output} ${asset.width}×${asset.height} ${(png.length / 1024).toFixed(1)} KiB`);
+  }
+}
+
+main(process.argv.slice(2));
