@@ -1,0 +1,42 @@
+import type { AuthService, Clock } from '../auth/auth_service.js';
+import type { AdminDatabase } from '../contracts.js';
+import type { ServiceContext } from '../server.js';
+import type { Callable } from './callable.js';
+import { registerCallableRoutes } from './callable_routes.js';
+import { getGeolocationData } from './get_geolocation_data.js';
+import { getLoginToken } from './get_login_token.js';
+import { getMaxAllowedReferrals } from './get_max_allowed_referrals.js';
+import { getRewardMultiplier } from './get_reward_multiplier.js';
+import { LoginTokens } from './login_tokens.js';
+import { ReferrerClaims } from './referrer_claims.js';
+import { reportReferrer } from './report_referrer.js';
+import { UserOverrideStore } from './user_overrides.js';
+
+export interface FunctionsService {
+  /** Per-user country, multiplier and referral allowance: the console's operator API. */
+  overrides: UserOverrideStore;
+  /** The uid a game login token stands for; the token is used up. Undefined for an unknown, used or expired token, or a disabled account. */
+  redeemLoginToken(token: string): string | undefined;
+}
+
+export function startFunctions(context: ServiceContext, auth: AuthService, database: AdminDatabase, now: Clock): FunctionsService {
+  const { settings, sqlite, app } = context;
+  const overrides = new UserOverrideStore(sqlite);
+  const loginTokens = new LoginTokens(sqlite, now);
+  const functions = new Map<string, Callable>([
+    ['getLoginToken', getLoginToken(loginTokens)],
+    ['getGeolocationData', getGeolocationData(overrides, settings.defaultCountry)],
+    ['getRewardMultiplier', getRewardMultiplier(overrides)],
+    ['getMaxAllowedReferrals', getMaxAllowedReferrals(overrides, settings.defaultMaxReferrals)],
+    ['reportReferrer', reportReferrer(new ReferrerClaims(sqlite), (uid) => auth.getAccount(uid) !== undefined, database)],
+  ]);
+  registerCallableRoutes(app, settings.projectId, auth, functions);
+  return {
+    overrides,
+    redeemLoginToken(token) {
+      const uid = loginTokens.redeem(token);
+      const account = uid === undefined ? undefined : auth.getAccount(uid);
+      return account && !account.disabled ? account.uid : undefined;
+    },
+  };
+}
