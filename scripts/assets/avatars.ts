@@ -268,7 +268,7 @@ const ANIMALS: Record<AnimalKind, (fur: string) => string> = {
       `<path d="M46 64 L58 34 L80 56 Z M146 64 L134 34 L112 56 Z" fill="${shade(fur, -0.2)}" stroke="${shade(fur, -0.2)}" stroke-width="8" stroke-linejoin="round"/>`,
       `<path d="M96 44 C134 44 150 74 150 104 C150 136 126 156 96 156 C66 156 42 136 42 104 C42 74 58 44 96 44 Z" fill="${fur}"/>`,
       `<ellipse cx="96" cy="186" rx="36" ry="34" fill="${belly}"/>`,
-      `<path d="M80 170 Q84 175 88 170 M92 178 Q96 183 100 178 M104 170 Q108 175 112 170" stroke="${shade(fur, 0.2)}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+      `<path d="M80 168 L84 173 L88 168 M92 176 L96 181 L100 176 M104 168 L108 173 L112 168" stroke="${shade(fur, 0.2)}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
       `<circle cx="74" cy="94" r="22" fill="#FFFFFF"/><circle cx="118" cy="94" r="22" fill="#FFFFFF"/>`,
       eyes(96, 94, 22, 9),
       `<path d="M88 108 H104 L96 122 Z" fill="#F5B83D" stroke="#F5B83D" stroke-width="4" stroke-linejoin="round"/>`,
