@@ -4,6 +4,9 @@ import type { AuthService, Clock } from './auth/auth_service.js';
 import type { IdpAccounts } from './auth/local_idp/idp_accounts.js';
 import { startAuth } from './auth/start_auth.js';
 import { injectLocalConfig, localClientConfig } from './client_config.js';
+import { startCollector } from './console/collector.js';
+import type { CollectorStore } from './console/collector_store.js';
+import { OperatorAuth } from './console/operator_auth.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
@@ -40,6 +43,10 @@ export interface BackendServices {
   auth: AuthService;
   /** The local identity provider's test people. */
   localIdp: IdpAccounts;
+  /** Who may use the console and read the collector. */
+  operatorAuth: OperatorAuth;
+  /** Analytics events and crash reports the clients sent. */
+  collector: CollectorStore;
 }
 
 export interface StartOptions {
@@ -81,7 +88,9 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const context: ServiceContext = { settings, sqlite, urls, app, webView, upgrades, onClose: (close) => closers.push(close) };
 
   const { auth, idpAccounts } = await startAuth(context, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts };
+  const operatorAuth = OperatorAuth.fromSettings(settings);
+  const collector = startCollector(context, operatorAuth, now);
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector };
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(
