@@ -7,6 +7,9 @@ import { injectLocalConfig, localClientConfig } from './client_config.js';
 import { startCollector } from './console/collector.js';
 import type { CollectorStore } from './console/collector_store.js';
 import { OperatorAuth } from './console/operator_auth.js';
+import { systemClock } from './database/clock.js';
+import type { RealtimeDatabase } from './database/database.js';
+import { startDatabaseService } from './database/service.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
@@ -47,6 +50,8 @@ export interface BackendServices {
   operatorAuth: OperatorAuth;
   /** Analytics events and crash reports the clients sent. */
   collector: CollectorStore;
+  /** The Realtime Database; services write through its full-rights `AdminDatabase` API. */
+  database: RealtimeDatabase;
 }
 
 export interface StartOptions {
@@ -90,7 +95,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const { auth, idpAccounts } = await startAuth(context, now);
   const operatorAuth = OperatorAuth.fromSettings(settings);
   const collector = startCollector(context, operatorAuth, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector };
+  const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database };
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(

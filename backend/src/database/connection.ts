@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto';
+import type { RawData, WebSocket } from 'ws';
+import type { TokenVerifier } from '../contracts.js';
+import type { Access, Listen, ListenClient, RealtimeDatabase } from './database.js';
+import { DatabaseError } from './errors.js';
+import { FrameAssembler, splitIntoFrames } from './framing.js';
+import { authRevoked, controlError, handshake, listenRevoked, PONG, response } from './messages.js';
+import { DisconnectWrites } from './on_disconnect.js';
+import { operations } from './operations.js';
+import { printable } from './path.js';
+import type { RuleAuth } from './rules.js';
+
+export interface ConnectionLimits {
+  /** Largest message a client may send, after joining its frames. */
+  maxMessageBytes: number;
+  /** Data waiting for a client that reads too slowly; beyond it the client is dropped. */
+  maxBufferedBytes: number;
+}
+
+/** A listen as the client asked for it; the query object is echoed back if it is revoked. */
+export interface ClientListen extends Listen {
+  readonly wireQuery: unknown;
+}
+
+interface AuthState {
+  auth: RuleAuth;
+  /** Milliseconds since the epoch when the token stops being valid. */
+  expiresAt: number;
+}
+
+/**
+ * One SDK client on one WebSocket: joins its frames, answers its requests in the order
+ * they came (an `auth` being checked holds back what follows it), holds its credential,
+ * listens and on-disconnect writes, and cleans up when it goes.
+ */
+export class ClientConnection implements ListenClient {
+  readonly session = randomBytes(12).toString('base64url');
+  readonly listens = new Map<string, ClientListen>();
+  readonly disconnectWrites = new DisconnectWrites();
+  private disconnectWritesStored = false;
+  private authState: AuthState | null = null;
+  private expiryTimer: unknown = null;
+  private readonly frames: FrameAssembler;
+  /** Messages waiting while an asynchronous request is answered; null when none is. */
+  private backlog: string[] | null = null;
+  private failed = false;
+  private finished = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly database: RealtimeDatabase,
+    private readonly verifier: TokenVerifier,
+    host: string,
+    private readonly limits: ConnectionLimits,
+    private readonly onFinished: (connection: ClientConnection) => void,
+  ) {
+    this.frames = new FrameAssembler(limits.maxMessageBytes);
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.finish());
+    socket.on('error', () => this.finish());
+    this.send(handshake(database.clock.now(), host, this.session));
+  }
+
+  get access(): Access {
+    return { admin: false, auth: this.authState?.auth ?? null };
+  }
+
+  send(text: string): void {
+    if (this.finished || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      console.warn(`Realtime Database: dropping a client that stopped reading (session ${this.session})`);
+      this.socket.terminate();
+      this.finish();
+      return;
+    }
+    for (const frame of splitIntoFrames(text)) this.socket.send(frame);
+  }
+
+  /** Closes the connection from the server side; on-disconnect writes are made. */
+  close(): void {
+    this.socket.terminate();
+    this.finish();
+  }
+
+  // Credentials
+
+  /** Checks an ID token and makes its user this connection's caller. */
+  async signIn(token: string): Promise<{ auth: Record<string, unknown>; expires: unknown }> {
+    let claims: Record<string, unknown>;
+    let uid: string;
+    try {
+      ({ uid, claims } = await this.verifier.verifyIdToken(token));
+    } catch (error) {
+      this.changeAuth(null);
+      const expired = (error as { reason?: unknown } | null)?.reason === 'expired';
+      throw expired
+        ? new DatabaseError('expired_token', 'Auth token is expired.')
+        : new DatabaseError('invalid_token', 'Could not verify the auth token.');
+    }
+    const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : Number.POSITIVE_INFINITY;
+    if (expiresAt <= this.database.clock.now()) {
+      this.changeAuth(null);
+      throw new DatabaseError('expired_token', 'Auth token is expired.');
+    }
+    this.changeAuth({ auth: { uid, token: claims }, expiresAt });
+    return { auth: claims, expires: claims.exp };
+  }
+
+  signOut(): void {
+    this.changeAuth(null);
+  }
+
+  private changeAuth(state: AuthState | null): void {
+    if (this.expiryTimer !== null) this.database.clock.clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.authState = state;
+    if (state !== null && Number.isFinite(state.expiresAt)) {
+      const delay = Math.min(Math.max(0, state.expiresAt - this.database.clock.now()), 2 ** 31 - 1);
+      this.expiryTimer = this.database.clock.setTimeout(() => this.expireIfDue(), delay);
+    }
+    this.revokeForbiddenListens();
+  }
+
+  /** An expired token stops counting at once: its listens are revoked and the client told. */
+  private expireIfDue(): void {
+    this.expiryTimer = null;
+    if (this.authState === null || this.authState.expiresAt > this.database.clock.now()) {
+      if (this.authState !== null) this.changeAuth(this.authState); // a timer that fired early waits again
+      return;
+    }
+    this.changeAuth(null);
+    this.send(authRevoked('expired_token', 'Auth token is expired.'));
+  }
+
+  private revokeForbiddenListens(): void {
+    for (const [key, listen] of this.listens) {
+      if (this.database.canRead(this.access, listen.path)) continue;
+      this.database.unlisten(listen);
+      this.listens.delete(key);
+      this.send(listenRevoked(listen.path, listen.wireQuery));
+    }
+  }
+
+  // Listens and on-disconnect writes, for the operations
+
+  startListen(key: string, listen: ClientListen): void {
+    this.stopListen(key);
+    this.database.listen(listen, this.access);
+    this.listens.set(key, listen);
+  }
+
+  stopListen(key: string): void {
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.database.unlisten(listen);
+    this.listens.delete(key);
+  }
+
+  storeDisconnectWrites(): void {
+    this.database.rememberDisconnectWrites(this.session, this.disconnectWrites.entries());
+    this.disconnectWritesStored = true;
+  }
+
+  // Incoming messages
+
+  private receive(data: RawData, isBinary: boolean): void {
+    if (this.failed || this.finished) return;
+    if (isBinary) return this.fail('Binary frames are not part of the protocol');
+    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
+    let assembled;
+    try {
+      assembled = this.frames.push(buffer.toString('utf8'), buffer.length);
+    } catch (error) {
+      return this.fail((error as Error).message);
+    }
+    if (assembled.kind !== 'message') return;
+    if (this.backlog !== null) this.backlog.push(assembled.text);
+    else this.handle(assembled.text);
+  }
+
+  private handle(text: string): void {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      return this.fail('Message is not JSON');
+    }
+    if (!isObject(envelope) || !isObject(envelope.d)) return this.fail('Message lacks its type or body');
+    if (envelope.t === 'c') {
+      if (envelope.d.t === 'p') this.send(PONG);
+      return;
+    }
+    if (envelope.t !== 'd') return this.fail('Unknown message type');
+    const { r: requestId, a: action, b: body } = envelope.d;
+    if (typeof requestId !== 'number' || !Number.isSafeInteger(requestId) || typeof action !== 'string') {
+      return this.fail('Request lacks its number or action');
+    }
+    if (!isObject(body)) return this.reply(requestId, new DatabaseError('invalid_request', 'Request lacks its body'));
+    const operation = Object.hasOwn(operations, action) ? operations[action] : undefined;
+    if (!operation) return this.reply(requestId, new DatabaseError('invalid_request', `Unknown action "${printable(action)}"`));
+    if (this.authState !== null && this.authState.expiresAt <= this.database.clock.now()) this.expireIfDue();
+    let result: unknown;
+    try {
+      result = operation(this, body);
+    } catch (error) {
+      return this.reply(requestId, error);
+    }
+    if (!(result instanceof Promise)) return this.answer(requestId, result);
+    this.backlog = [];
+    result.then(
+      (data: unknown) => this.answer(requestId, data),
+      (error: unknown) => this.reply(requestId, error),
+    ).finally(() => this.drain());
+  }
+
+  private drain(): void {
+    const queued = this.backlog ?? [];
+    this.backlog = null;
+    while (queued.length > 0 && this.backlog === null && !this.failed && !this.finished) this.handle(queued.shift()!);
+    if (this.backlog !== null) (this.backlog as string[]).unshift(...queued);
+  }
+
+  private answer(requestId: number, data: unknown): void {
+    this.send(response(requestId, 'ok', data === undefined ? '' : data));
+  }
+
+  private reply(requestId: number, error: unknown): void {
+    if (error instanceof DatabaseError) {
+      this.send(response(requestId, error.code, error.message));
+      return;
+    }
+    console.error('Realtime Database: request failed', error);
+    this.send(response(requestId, 'unavailable', 'The request failed on the server'));
+  }
+
+  /** Answers a client that broke the protocol and closes its connection; nobody else is affected. */
+  private fail(reason: string): void {
+    this.failed = true;
+    this.send(controlError(reason));
+    this.socket.close(1008, reason.slice(0, 120));
+  }
+
+  private finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    if (this.expiryTimer !== null) this.database.clock.clearTimeout(this.expiryTimer);
+    for (const listen of this.listens.values()) this.database.unlisten(listen);
+    this.listens.clear();
+    if (this.disconnectWritesStored) {
+      try {
+        this.database.applyDisconnectWrites(this.session, this.disconnectWrites.entries());
+      } catch (error) {
+        console.error('Realtime Database: on-disconnect writes failed', error);
+      }
+    }
+    this.onFinished(this);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

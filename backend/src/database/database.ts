@@ -1,0 +1,350 @@
+import { createHash } from 'node:crypto';
+import type { AdminDatabase } from '../contracts.js';
+import type { Sqlite } from '../storage.js';
+import { systemClock, type Clock } from './clock.js';
+import { DatabaseError, permissionDenied } from './errors.js';
+import { nodeHash } from './hash.js';
+import { ListenerTree } from './listener_tree.js';
+import { dataPush, mergePush } from './messages.js';
+import { leafValue, nodeAt, nodeFromInput, replacedAt, setAt, toPlainJson, type Node } from './node.js';
+import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path } from './path.js';
+import { WriteLog, type CompactionPolicy, type WritePart } from './persistence.js';
+import { pushIdGenerator } from './push_id.js';
+import { evaluateQuery, loadsAllData, type Query } from './query.js';
+import { AccessPolicy, type RuleAuth, type WriteView } from './rules.js';
+
+/** Whose request this is: the backend's own services, or a client as its token proves it. */
+export type Access = { admin: true } | { admin: false; auth: RuleAuth | null };
+export const ADMIN_ACCESS: Access = { admin: true };
+
+export type WriteInput = { kind: 'set'; value: unknown } | { kind: 'merge'; children: unknown };
+
+/** Where pushed data goes: one client connection. */
+export interface ListenClient {
+  send(text: string): void;
+}
+
+/** One listen of one client: a location, a query, and the tag its query results carry. */
+export interface Listen {
+  readonly client: ListenClient;
+  readonly path: Path;
+  readonly query: Query;
+  /** Set for query listens (their results are tagged); null for whole-node listens. */
+  readonly tag: number | null;
+  /** Digest of the last result pushed for a query listen, so unchanged results are not sent again. */
+  lastDigest: string | null;
+}
+
+/** A validated write with its server values resolved, ready to commit. */
+export interface PreparedWrite {
+  /** Where the request was made. */
+  base: Path;
+  kind: 'set' | 'merge';
+  parts: WritePart[];
+}
+
+export interface DatabaseOptions {
+  clock?: Clock;
+  policy?: AccessPolicy;
+  compaction?: CompactionPolicy;
+}
+
+/**
+ * The tree in memory, made durable by a write log, with the listens that follow it.
+ * Every write, from a client or a service, goes through `prepare` (validate, resolve
+ * server values, check access) and `commit` (log, apply, tell the listens it touches).
+ */
+export class RealtimeDatabase implements AdminDatabase {
+  readonly clock: Clock;
+  readonly policy: AccessPolicy;
+  private root: Node | null;
+  private readonly listens = new ListenerTree<Listen>();
+  private readonly log: WriteLog;
+  private readonly nextPushId: () => string;
+  private compactionScheduled = false;
+  private closed = false;
+
+  constructor(sqlite: Sqlite, options: DatabaseOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.policy = options.policy ?? new AccessPolicy();
+    this.log = new WriteLog(sqlite, options.compaction);
+    this.root = this.log.load();
+    this.nextPushId = pushIdGenerator(() => this.clock.now());
+    for (const { session, entries } of this.log.orphanedDisconnectWrites()) {
+      this.applyDisconnectWrites(session, entries);
+    }
+  }
+
+  // Reads
+
+  valueAt(path: Path): Node | null {
+    return nodeAt(this.root, path);
+  }
+
+  canRead(access: Access, path: Path): boolean {
+    return access.admin || this.policy.canRead(access.auth, path, (location) => this.valueAt(location));
+  }
+
+  /** What `query` selects at `path`, if the caller may read there. */
+  read(path: Path, query: Query, access: Access): Node | null {
+    if (!this.canRead(access, path)) throw permissionDenied();
+    return evaluateQuery(this.valueAt(path), query);
+  }
+
+  // Listens
+
+  /** Starts a listen and sends its current data; refused when the caller may not read there. */
+  listen(listen: Listen, access: Access): void {
+    if (!this.canRead(access, listen.path)) throw permissionDenied();
+    this.listens.add(listen);
+    if (listen.tag === null) listen.client.send(dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+    else this.pushQueryResult(listen);
+  }
+
+  unlisten(listen: Listen): void {
+    this.listens.remove(listen);
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  // Writes
+
+  prepare(base: Path, input: WriteInput, access: Access): PreparedWrite {
+    const now = this.clock.now();
+    const paths = input.kind === 'set' ? [base] : mergePaths(base, input.children);
+    const raws = input.kind === 'set' ? [input.value] : Object.values(input.children as Record<string, unknown>);
+    const parts = paths.map((path, i) => ({ path, value: this.resolve(path, raws[i], now) }));
+    if (!access.admin) {
+      const view = this.viewOf(parts);
+      for (const part of parts) {
+        if (!this.policy.canWrite(access.auth, part.path, view)) throw permissionDenied();
+      }
+    }
+    return { base, kind: input.kind, parts };
+  }
+
+  /**
+   * Writes for a client or service. `expectedHash` makes it a compare-and-set, as the
+   * SDK's transactions send it: refused as stale unless the data at `base` still hashes so.
+   */
+  write(base: Path, input: WriteInput, access: Access, expectedHash?: string): void {
+    const prepared = this.prepare(base, input, access);
+    if (expectedHash !== undefined && nodeHash(this.valueAt(base)) !== expectedHash) {
+      throw new DatabaseError('datastale', 'The data changed since the transaction read it');
+    }
+    this.commit(prepared);
+  }
+
+  commit(write: PreparedWrite): void {
+    if (write.parts.length === 0) return;
+    this.ensureOpen();
+    try {
+      this.log.append(write.parts);
+    } catch (error) {
+      console.error('Realtime Database: a write could not be stored', error);
+      throw new DatabaseError('unavailable', 'The write could not be stored');
+    }
+    this.apply(write);
+  }
+
+  /**
+   * Applies what a finished connection left to be written on its disconnect (already
+   * checked when it was queued) and forgets it, in one durable step.
+   */
+  applyDisconnectWrites(session: string, entries: ReadonlyArray<readonly [Path, unknown]>): void {
+    const now = this.clock.now();
+    const parts: WritePart[] = [];
+    for (const [path, raw] of entries) {
+      try {
+        parts.push({ path, value: this.resolve(path, raw, now) });
+      } catch (error) {
+        console.error(`Realtime Database: dropped an on-disconnect write at /${path.join('/')}`, error);
+      }
+    }
+    this.log.appendAndForgetDisconnect(parts, session);
+    if (parts.length === 0) return;
+    const write: PreparedWrite =
+      parts.length === 1 ? { base: parts[0]!.path, kind: 'set', parts } : { base: commonPrefix(parts.map((part) => part.path)), kind: 'merge', parts };
+    this.apply(write);
+  }
+
+  rememberDisconnectWrites(session: string, entries: ReadonlyArray<readonly [Path, unknown]>): void {
+    this.ensureOpen();
+    this.log.rememberDisconnectWrites(session, entries);
+  }
+
+  // The services' full-rights API
+
+  get(path: string): unknown {
+    return toPlainJson(this.valueAt(parsePath(path)));
+  }
+
+  set(path: string, value: unknown): void {
+    this.write(parsePath(path, { allowPriority: true }), { kind: 'set', value }, ADMIN_ACCESS);
+  }
+
+  update(path: string, values: Record<string, unknown>): void {
+    this.write(parsePath(path), { kind: 'merge', children: values }, ADMIN_ACCESS);
+  }
+
+  increment(path: string, delta: number): number {
+    const location = parsePath(path);
+    this.write(location, { kind: 'set', value: { '.sv': { increment: delta } } }, ADMIN_ACCESS);
+    return leafValue(this.valueAt(location)!) as number;
+  }
+
+  pushKey(): string {
+    return this.nextPushId();
+  }
+
+  /** Folds the log into a snapshot; later writes are refused. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.compactNow();
+  }
+
+  // Internals
+
+  private ensureOpen(): void {
+    if (this.closed) throw new DatabaseError('unavailable', 'The database is shutting down');
+  }
+
+  private resolve(path: Path, raw: unknown, now: number): Node | null {
+    if (path[path.length - 1] === PRIORITY_KEY) return priorityFromInput(raw, now);
+    return nodeFromInput(raw, path, this.valueAt(path), { now });
+  }
+
+  /** Data before and after `parts`, for the access rules; nothing is changed. */
+  private viewOf(parts: readonly WritePart[]): WriteView {
+    return {
+      before: (path) => this.valueAt(path),
+      after: (path) => {
+        let value = this.valueAt(path);
+        for (const part of parts) {
+          if (isPrefix(part.path, path)) value = nodeAt(part.value, path.slice(part.path.length));
+          else if (isPrefix(path, part.path)) value = replacedAt(value, part.path.slice(path.length), part.value);
+        }
+        return value;
+      },
+    };
+  }
+
+  private apply(write: PreparedWrite): void {
+    for (const part of write.parts) this.root = setAt(this.root, part.path, part.value);
+    this.notify(write);
+    this.scheduleCompaction();
+  }
+
+  /**
+   * Tells every client whose listens the write touches. A client listening at or above
+   * the write gets the write itself; one listening only below it gets the new data of
+   * each touched listen; query listens get their new result when it changed.
+   */
+  private notify(write: PreparedWrite): void {
+    const deliveries = new Map<ListenClient, { covered: boolean; below: Listen[]; queries: Listen[] }>();
+    const deliveryOf = (client: ListenClient) => {
+      let delivery = deliveries.get(client);
+      if (!delivery) deliveries.set(client, (delivery = { covered: false, below: [], queries: [] }));
+      return delivery;
+    };
+    this.listens.forEachAtOrAbove(write.base, (listen) => {
+      const delivery = deliveryOf(listen.client);
+      if (listen.tag === null) delivery.covered = true;
+      else delivery.queries.push(listen);
+    });
+    this.listens.forEachBelow(write.base, (listen) => {
+      if (!write.parts.some((part) => related(part.path, listen.path))) return;
+      const delivery = deliveryOf(listen.client);
+      if (listen.tag === null) delivery.below.push(listen);
+      else delivery.queries.push(listen);
+    });
+    let writeText: string | undefined;
+    for (const [client, delivery] of deliveries) {
+      if (delivery.covered) {
+        client.send((writeText ??= this.writeMessage(write)));
+      } else {
+        for (const listen of delivery.below) client.send(dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+      }
+      for (const listen of delivery.queries) this.pushQueryResult(listen);
+    }
+  }
+
+  private writeMessage(write: PreparedWrite): string {
+    if (write.kind === 'set') return dataPush(write.base, JSON.stringify(write.parts[0]!.value), null);
+    const children: Record<string, Node | null> = Object.create(null);
+    for (const part of write.parts) children[part.path.slice(write.base.length).join('/')] = part.value;
+    return mergePush(write.base, JSON.stringify(children));
+  }
+
+  private pushQueryResult(listen: Listen): void {
+    const node = this.valueAt(listen.path);
+    const json = JSON.stringify(loadsAllData(listen.query) ? node : evaluateQuery(node, listen.query));
+    const digest = createHash('sha1').update(json).digest('base64');
+    if (digest === listen.lastDigest) return;
+    listen.lastDigest = digest;
+    listen.client.send(dataPush(listen.path, json, listen.tag));
+  }
+
+  private scheduleCompaction(): void {
+    if (this.compactionScheduled || !this.log.needsCompaction) return;
+    this.compactionScheduled = true;
+    setImmediate(() => {
+      this.compactionScheduled = false;
+      if (!this.closed) this.compactNow();
+    });
+  }
+
+  private compactNow(): void {
+    try {
+      this.log.compact(this.root);
+    } catch (error) {
+      // The log still holds every write; compaction is tried again after later writes.
+      console.error('Realtime Database: compaction failed', error);
+    }
+  }
+}
+
+/** The locations a multi-path update names; they must not contain one another. */
+function mergePaths(base: Path, children: unknown): Path[] {
+  if (children === null || typeof children !== 'object' || Array.isArray(children)) {
+    throw new DatabaseError('invalid_data', 'An update needs an object of paths and values');
+  }
+  const paths = Object.keys(children).map((key) => {
+    const relative = parsePath(key, { allowPriority: true });
+    if (relative.length === 0) throw new DatabaseError('invalid_data', 'An update path must not be empty');
+    const path = [...base, ...relative];
+    checkPathLimits(path);
+    return path;
+  });
+  // Keys cannot hold control characters, so "\u0000" joins keys without ambiguity and
+  // sorting puts any path right before the paths it contains.
+  const sorted = paths.map((path) => path.join('\u0000') + '\u0000').sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i]!.startsWith(sorted[i - 1]!)) {
+      throw new DatabaseError('invalid_data', 'An update must not name a path and a location inside it');
+    }
+  }
+  return paths;
+}
+
+function priorityFromInput(raw: unknown, now: number): Node | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === 'string') return raw;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  if (typeof raw === 'object' && (raw as Record<string, unknown>)['.sv'] === 'timestamp') return now;
+  throw new DatabaseError('invalid_data', 'A priority must be a string or a number');
+}
+
+function commonPrefix(paths: Path[]): Path {
+  const [first, ...rest] = paths;
+  let length = first!.length;
+  for (const path of rest) {
+    let i = 0;
+    while (i < length && i < path.length && path[i] === first![i]) i++;
+    length = i;
+  }
+  return first!.slice(0, length);
+}
