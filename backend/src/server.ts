@@ -10,10 +10,12 @@ import { OperatorAuth } from './console/operator_auth.js';
 import { systemClock } from './database/clock.js';
 import type { RealtimeDatabase } from './database/database.js';
 import { startDatabaseService } from './database/service.js';
+import { startFunctions, type FunctionsService } from './functions/start_functions.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
+import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 
@@ -52,6 +54,10 @@ export interface BackendServices {
   collector: CollectorStore;
   /** The Realtime Database; services write through its full-rights `AdminDatabase` API. */
   database: RealtimeDatabase;
+  /** The callable functions' per-user overrides and game login tokens. */
+  functions: FunctionsService;
+  /** Push tokens and data messages. */
+  messaging: MessagingService;
 }
 
 export interface StartOptions {
@@ -96,7 +102,9 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const operatorAuth = OperatorAuth.fromSettings(settings);
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database };
+  const functions = startFunctions(context, auth, database, now);
+  const messaging = startMessaging(context, database, now);
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging };
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(

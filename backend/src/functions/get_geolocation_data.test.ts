@@ -1,0 +1,45 @@
+import { signInAnonymously } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sdkClient, type SdkClient } from '../testing/sdk_clients.js';
+import { startTestBackend } from '../testing/test_backend.js';
+
+describe('getGeolocationData', () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  const clients: SdkClient[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ defaultCountry: 'DE' });
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((made) => made.close()));
+    await backend.close();
+  });
+
+  it.each([
+    { name: 'a signed-out caller', signIn: false, override: undefined, expected: 'DE' },
+    { name: 'a user the console set nothing for', signIn: true, override: undefined, expected: 'DE' },
+    { name: 'a user set to France', signIn: true, override: 'FR', expected: 'FR' },
+    { name: 'a user set in lower case', signIn: true, override: 'br', expected: 'BR' },
+  ])('answers $name with $expected', async ({ signIn, override, expected }) => {
+    const made = sdkClient(backend);
+    clients.push(made);
+    if (signIn) {
+      const { user } = await signInAnonymously(made.auth);
+      if (override) backend.services.functions.overrides.set(user.uid, { countryCode: override });
+    }
+    const { data } = await httpsCallable(made.functions, 'getGeolocationData')();
+    expect(data).toEqual({ countryCode: expected });
+  });
+
+  it('falls back to the default once the override is cleared, leaving other users alone', async () => {
+    const [mine, theirs] = [sdkClient(backend), sdkClient(backend)];
+    clients.push(mine, theirs);
+    const [me, them] = await Promise.all([signInAnonymously(mine.auth), signInAnonymously(theirs.auth)]);
+    backend.services.functions.overrides.set(me.user.uid, { countryCode: 'JP' });
+    backend.services.functions.overrides.set(them.user.uid, { countryCode: 'IN' });
+    backend.services.functions.overrides.clear(me.user.uid, 'countryCode');
+    expect((await httpsCallable(mine.functions, 'getGeolocationData')()).data).toEqual({ countryCode: 'DE' });
+    expect((await httpsCallable(theirs.functions, 'getGeolocationData')()).data).toEqual({ countryCode: 'IN' });
+  });
+});
