@@ -145,3 +145,21 @@ describe('messaging', () => {
     await expect(messaging().sendDataMessage(uid, data as unknown as Record<string, string>)).rejects.toThrow(TypeError);
   });
 });
+
+describe('messaging after a restart', () => {
+  it('keeps a registration token the client presents again', async () => {
+    const first = await startTestBackend();
+    const url = (backend: typeof first) => `${backend.urls.app.replace(/^http/, 'ws')}/messaging`;
+    const before = await RawClient.connect(url(first));
+    const token = await before.register();
+    await first.close();
+    const second = await startTestBackend({ dataDir: first.dataDir });
+    try {
+      const after = await RawClient.connect(url(second));
+      expect(await after.register(token)).toBe(token);
+      after.socket.terminate();
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { getIdTokenResult, signInAnonymously, signInWithCredential, type User } from 'firebase/auth';
+import { getIdTokenResult, signInAnonymously, signInWithCredential, updateCurrentUser, type User } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
 import { startTestBackend } from '../../testing/test_backend.js';
@@ -76,6 +76,30 @@ describe('securetoken token', () => {
       expect(dump).not.toContain(user.refreshToken);
     } finally {
       sqlite.close();
+    }
+  });
+});
+
+describe('securetoken token after a restart', () => {
+  it('refreshes a session made before the backend restarted', async () => {
+    const clock = new ManualClock();
+    const first = await startTestBackend({}, { now: clock.now });
+    const before = sdkClient(first);
+    const { user } = await signInAnonymously(before.auth);
+    const old = await user.getIdToken();
+    await first.close();
+    clock.advance((ID_TOKEN_LIFETIME_SECONDS + 60) * 1000);
+    const second = await startTestBackend({ dataDir: first.dataDir }, { now: clock.now });
+    // The same signed-in user, handed to a client of the restarted backend.
+    const after = sdkClient(second);
+    try {
+      await updateCurrentUser(after.auth, user);
+      const refreshed = await after.auth.currentUser!.getIdToken(true);
+      await expect(second.services.auth.verifyIdToken(old)).rejects.toMatchObject({ reason: 'expired' });
+      await expect(second.services.auth.verifyIdToken(refreshed)).resolves.toMatchObject({ uid: user.uid });
+    } finally {
+      await Promise.all([before.close(), after.close()]);
+      await second.close();
     }
   });
 });
