@@ -1,0 +1,93 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { getRootNavigator } from './app_navigator';
+
+/** What an overlay's content gets: whether it should be open, and how to ask for and report its end. */
+export interface OverlayControls {
+  /** False once a dismissal was asked for; the overlay animates out and then calls `didDismiss`. */
+  open: boolean;
+  dismiss(): void;
+  /** The overlay is gone from the screen. */
+  didDismiss(): void;
+}
+
+export interface OverlayHandle {
+  dismiss(): void;
+  /** Resolves once the overlay has gone, by whatever means. */
+  readonly gone: Promise<void>;
+}
+
+interface OverlayEntry {
+  id: number;
+  render: (controls: OverlayControls) => ReactNode;
+  controls: OverlayControls;
+}
+
+let nextId = 0;
+let entries: readonly OverlayEntry[] = [];
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Shows `render`'s content in the app's overlay layer (above every page) until it reports
+ * `didDismiss`. Dialogs, sheets and snack bars are all drawn through here.
+ */
+export function presentOverlay(render: (controls: OverlayControls) => ReactNode): OverlayHandle {
+  const id = ++nextId;
+  let resolveGone!: () => void;
+  const gone = new Promise<void>((resolve) => (resolveGone = resolve));
+  const update = (change: (entry: OverlayEntry) => OverlayEntry | null) =>
+    publish(entries.flatMap((entry) => (entry.id === id ? (change(entry) ?? []) : [entry])));
+  const controls: OverlayControls = {
+    open: true,
+    dismiss: () => update((entry) => (entry.controls.open ? { ...entry, controls: { ...entry.controls, open: false } } : entry)),
+    didDismiss: () => {
+      update(() => null);
+      resolveGone();
+    },
+  };
+  publish([...entries, { id, render, controls }]);
+  return { dismiss: controls.dismiss, gone };
+}
+
+/**
+ * An overlay that is a route of its own (a dialog or a sheet): it sits on the route stack
+ * above the current page, so popping or returning to the first route closes it, and it
+ * produces no screen view.
+ */
+export function presentPopup(render: (controls: OverlayControls) => ReactNode): OverlayHandle {
+  const overlay = presentOverlay(render);
+  const route = getRootNavigator().openPopup(overlay.dismiss);
+  void overlay.gone.then(() => route.closed());
+  return overlay;
+}
+
+/** Draws the open overlays; mounted once inside the app's router. */
+export function OverlayHost() {
+  const current = useSyncExternalStore(
+    (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    () => entries,
+  );
+  return (
+    <>
+      {current.map((entry) => (
+        <OverlaySlot key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function OverlaySlot({ entry }: { entry: OverlayEntry }) {
+  // Dismissed before it was ever drawn: there is no closing animation to wait for.
+  useEffect(() => {
+    if (!entry.controls.open) entry.controls.didDismiss();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return entry.render(entry.controls);
+}

@@ -1,0 +1,60 @@
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { InternetCheckerService } from './services/internet_checker_service';
+import { useStream } from './utils/live_stream';
+import { AppColors, cssColor } from './values/app_colors';
+import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/no_internet_dialog';
+
+const AuthenticationWrapper = lazy(() => import('./screens/authentication_wrapper'));
+
+/** Set once, when the gate first knows whether the device is online (read by the start-up benchmark). */
+export const GATE_DECIDED_MARK = 'pellora:gate-decided';
+
+function markFirstDecision(): void {
+  if (performance.getEntriesByName(GATE_DECIDED_MARK).length === 0) performance.mark(GATE_DECIDED_MARK);
+}
+
+/** The status bar takes the page's grey, with dark icons. */
+function useStatusBarColor(): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = cssColor(AppColors.backgroundColor);
+  }, []);
+}
+
+/**
+ * The root page: probes reachability for as long as it lives and shows the app while the
+ * device is online, the offline notice while it is not, and an empty area before the first
+ * answer or after a failed probe. Going offline discards the app below the gate; coming
+ * back builds it afresh. Pages pushed above the gate are not touched.
+ */
+export function InitializationScreen() {
+  const [availability] = useState(() => new InternetCheckerService().getInternetAvailabilityStream());
+  const online = useStream(availability);
+  useStatusBarColor();
+  useEffect(preloadNoInternetIllustration, []);
+  useEffect(() => {
+    if (online.state === 'value') markFirstDecision();
+  }, [online.state]);
+
+  const shown = online.state !== 'value' ? 'waiting' : online.value ? 'online' : 'offline';
+  let content;
+  if (shown === 'waiting') content = <div className="gate-empty" />;
+  else if (online.value)
+    content = (
+      <Suspense fallback={<div className="gate-empty" />}>
+        <AuthenticationWrapper />
+      </Suspense>
+    );
+  else content = <NoInternetDialog />;
+  return (
+    <IonPage className="initialization-screen" data-connectivity={shown}>
+      {content}
+    </IonPage>
+  );
+}
