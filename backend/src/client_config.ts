@@ -6,6 +6,7 @@ export interface LocalClientConfig {
   apiOrigin: string;
   webViewOrigin: string;
   projectId: string;
+  apiKey: string;
   databaseNamespace: string;
   accessCode: string;
 }
@@ -19,6 +20,7 @@ export function localClientConfig(req: IncomingMessage, settings: Settings, port
     apiOrigin: `http://${hostname}:${ports.app}`,
     webViewOrigin: `http://${hostname}:${ports.webView}`,
     projectId: settings.projectId,
+    apiKey: settings.apiKey,
     databaseNamespace: settings.databaseNamespace,
     accessCode: settings.accessCode,
   };

@@ -16,6 +16,8 @@ export interface Settings {
   projectId: string;
   /** Realtime Database namespace (the `ns` query value). */
   databaseNamespace: string;
+  /** API key clients must send to the Identity Toolkit endpoints (no secret: every client carries it). */
+  apiKey: string;
   /** Three-character access code the web backend expects in `code`. */
   accessCode: string;
   /** Operator console password; empty means generate one into the data folder. */
@@ -27,6 +29,9 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The key a client built without configuration carries. */
+export const DEFAULT_API_KEY = 'local-api-key';
 
 function integer(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -55,6 +60,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     clientDir: path.resolve(cwd, text(env, 'PELLORA_CLIENT_DIR', 'dist/app')),
     projectId,
     databaseNamespace: text(env, 'PELLORA_DATABASE_NAMESPACE', `${projectId}-default-rtdb`),
+    apiKey: text(env, 'PELLORA_API_KEY', DEFAULT_API_KEY),
     accessCode,
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),

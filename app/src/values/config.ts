@@ -51,6 +51,7 @@ interface LocalBackendDescription {
   apiOrigin?: string;
   webViewOrigin?: string;
   projectId?: string;
+  apiKey?: string;
   databaseNamespace?: string;
   accessCode?: string;
 }
@@ -83,7 +84,7 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
   return {
     mode,
     firebaseOptions: {
-      apiKey: read('FIREBASE_API_KEY') ?? 'local-api-key',
+      apiKey: read('FIREBASE_API_KEY') ?? local.apiKey ?? 'local-api-key',
       appId: read('FIREBASE_APP_ID') ?? '1:000000000000:android:0000000000000000',
       messagingSenderId: read('FIREBASE_MESSAGING_SENDER_ID') ?? '000000000000',
       projectId,

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../server.js';
+import { DEFAULT_API_KEY } from '../settings.js';
 import { AccountStore } from './account_store.js';
 import { AuthService, type Clock } from './auth_service.js';
 import { IdTokens } from './id_tokens.js';
@@ -9,11 +10,8 @@ import { ProviderCredentials } from './local_idp/provider_credentials.js';
 import { RefreshTokens } from './refresh_tokens.js';
 import { loadOrCreateSigningKey } from './signing_key.js';
 
-/**
- * The API key the local client is built with. It is no secret (every client carries it);
- * checking it catches a client built for another project.
- */
-export const LOCAL_API_KEY = 'local-api-key';
+/** The API key of a backend started with default settings (what tests use). */
+export const LOCAL_API_KEY = DEFAULT_API_KEY;
 
 export interface AuthParts {
   auth: AuthService;
@@ -28,7 +26,7 @@ export async function startAuth(context: ServiceContext, now: Clock): Promise<Au
   const credentials = new ProviderCredentials(await loadOrCreateSigningKey(settings.dataDir, 'local-idp-key.json'), now);
   const auth = new AuthService(new AccountStore(sqlite), new RefreshTokens(sqlite), idTokens, now);
   const idpAccounts = new IdpAccounts(sqlite);
-  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: LOCAL_API_KEY, projectId: settings.projectId });
+  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: settings.apiKey, projectId: settings.projectId });
   registerLocalIdpRoutes(app, idpAccounts, credentials);
   return { auth, idpAccounts };
 }

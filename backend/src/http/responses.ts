@@ -16,11 +16,15 @@ export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Prom
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
       size += chunk.length;
       if (size > limit) {
+        // Keep the socket so the 413 reaches the caller; the rest of the body is discarded.
+        tooLarge = true;
+        chunks.length = 0;
         reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -84,7 +88,7 @@ export function sendError(res: ServerResponse, error: unknown): void {
     return;
   }
   if (error instanceof HttpError) {
-    sendText(res, error.status, error.message);
+    sendText(res, error.status, error.message, undefined, error.status === 413 ? { connection: 'close' } : {});
     return;
   }
   console.error('[http] unhandled error:', error);

@@ -49,3 +49,24 @@ describe('Router', () => {
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('request bodies', () => {
+  it('answers an oversized body with 413 instead of dropping the connection', async () => {
+    const { readBody } = await import('./responses.js');
+    const router = new Router().post('/upload', async (req, res) => {
+      await readBody(req.raw, 1024);
+      sendJson(res, 200, { ok: true });
+    });
+    const server = http.createServer((req, res) => void router.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      const response = await fetch(`http://127.0.0.1:${port}/upload`, { method: 'POST', body: 'x'.repeat(64 * 1024) });
+      expect(response.status).toBe(413);
+      expect(await response.text()).toBe('Request body too large');
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
