@@ -246,9 +246,10 @@ export class ManualTimers implements Clock {
     this.timers.delete(handle as number);
   }
 
-  /** Moves time on and runs the timers that came due, in order. */
-  advance(ms: number): void {
+  /** Moves time on and runs the timers that came due, in order (unless told to leave them). */
+  advance(ms: number, options: { runTimers?: boolean } = {}): void {
     this.time += ms;
+    if (options.runTimers === false) return;
     const due = [...this.timers].filter(([, timer]) => timer.at <= this.time).sort(([, a], [, b]) => a.at - b.at);
     for (const [id, timer] of due) {
       this.timers.delete(id);

@@ -70,9 +70,13 @@ export async function signedInDatabase(target: DatabaseTarget): Promise<Database
 /** Connects with a fresh ID token of an existing account, signed with the backend's own key. */
 export async function databaseAs(target: DatabaseTarget, uid: string): Promise<DatabaseClient> {
   const tokens = new IdTokens(await loadOrCreateSigningKey(target.dataDir), projectOf(target).projectId);
-  const token = await tokens.issue({ uid, signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
+  return databaseWithToken(target, await tokens.issue({ uid, signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) }), uid);
+}
+
+/** Connects with the given ID token (the SDK sends it as it is and never refreshes it). */
+export function databaseWithToken(target: DatabaseTarget, idToken: string, uid: string): DatabaseClient {
   const app = newApp(target);
-  return { app, db: connect(app, target, token), auth: null, uid, close: () => deleteApp(app) };
+  return { app, db: connect(app, target, idToken), auth: null, uid, close: () => deleteApp(app) };
 }
 
 export function signedOutDatabase(target: DatabaseTarget): DatabaseClient {
