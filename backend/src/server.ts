@@ -18,6 +18,7 @@ import { UpgradeRouter } from './http/upgrades.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
+import { startWebBackend } from './web/start_web.js';
 
 export interface BackendUrls {
   /** The client, Firebase services, web backend, links and console. */
@@ -105,6 +106,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const functions = startFunctions(context, auth, database, now);
   const messaging = startMessaging(context, database, now);
   const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging };
+  startWebBackend(context, services);
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(
