@@ -117,10 +117,15 @@ export class RawClient {
   }
 
   /** Connects to the database endpoint of `appUrl` and waits for the handshake. */
-  static async open(appUrl: string, namespace = 'pellora-local-default-rtdb'): Promise<RawClient> {
-    const client = new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`);
+  static async open(appUrl: string): Promise<RawClient> {
+    const client = RawClient.connect(appUrl);
     await client.next((message) => (message as { d?: { t?: string } }).d?.t === 'h');
     return client;
+  }
+
+  /** Connects without waiting for anything. */
+  static connect(appUrl: string, namespace = 'pellora-local-default-rtdb'): RawClient {
+    return new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`);
   }
 
   send(frame: string | Buffer, options: { binary?: boolean } = {}): void {
@@ -168,6 +173,11 @@ export class RawClient {
 
   close(): void {
     this.socket.terminate();
+  }
+
+  /** Stops reading (and so answering pings) without closing, like a client whose network vanished. */
+  freeze(): void {
+    this.socket.pause();
   }
 
   private wake(): void {
