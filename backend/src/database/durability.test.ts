@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { get, increment, onDisconnect, ref, update } from 'firebase/database';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite, type Sqlite } from '../storage.js';
+import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
+import { spawnBackend, type SpawnedBackend } from '../testing/spawn_backend.js';
+import { startTestBackend } from '../testing/test_backend.js';
+import { RealtimeDatabase } from './database.js';
+import { freePort, watch } from './test_support.js';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function track<T extends { close(): Promise<void> | void }>(thing: T): T {
+  cleanups.push(() => thing.close());
+  return thing;
+}
+
+async function spawned(options: Parameters<typeof spawnBackend>[0] = {}): Promise<SpawnedBackend> {
+  const backend = await spawnBackend(options);
+  cleanups.push(() => backend.kill());
+  return backend;
+}
+
+describe('the write log', () => {
+  it('replays over the latest snapshot to the state of the last write, however often it was compacted', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-log-'));
+    const sqlites: Sqlite[] = [];
+    const databases: RealtimeDatabase[] = [];
+    const open = () => {
+      const sqlite = openSqlite(dir);
+      sqlites.push(sqlite);
+      databases.push(new RealtimeDatabase(sqlite, { compaction: { maxWrites: 5, maxCharacters: 1_000_000 } }));
+      return databases.at(-1)!;
+    };
+    cleanups.push(() => {
+      databases.forEach((database) => database.close());
+      sqlites.forEach((sqlite) => sqlite.close());
+    });
+    const database = open();
+    for (let i = 0; i < 60; i++) {
+      database.update('', { [`items/i${i % 13}`]: { n: i, '.priority': i % 3 }, [`flags/f${i % 5}`]: i % 2 === 0 ? true : null });
+      database.increment('count', 1);
+      if (i % 4 === 0) database.set(`items/i${(i + 6) % 13}`, null);
+      if (i % 7 === 0) await new Promise(setImmediate); // compaction runs between writes
+    }
+    const logged = sqlites[0]!.prepare('SELECT COUNT(*) FROM rtdb_log').pluck().get() as number;
+    expect(logged).toBeLessThan(120);
+
+    // As if the process died here: another one opens the same file.
+    const recovered = open();
+    expect(recovered.get('')).toEqual(database.get(''));
+    expect(recovered.valueAt(['items'])).toEqual(database.valueAt(['items']));
+    expect(recovered.get('count')).toBe(60);
+  });
+});
+
+describe('a backend killed with -9', () => {
+  it('keeps every acknowledged write of a burst', async () => {
+    const first = await spawned();
+    const writers = await Promise.all(Array.from({ length: 4 }, () => signedInDatabase(first)));
+    const progress = writers.map(() => ({ lastAckedName: -1, ackedIncrements: 0, sentIncrements: 0 }));
+    let acked = 0;
+    let killed: Promise<void> | undefined;
+    writers.forEach((writer, w) => {
+      const record = ref(writer.db, `users/${writer.uid}`);
+      const state = progress[w]!;
+      const pump = (i: number) => {
+        if (killed) return;
+        const isName = i % 2 === 0;
+        if (!isName) state.sentIncrements++;
+        void update(record, isName ? { name: `name-${i}` } : { session_count: increment(1) }).then(() => {
+          if (isName) state.lastAckedName = Math.max(state.lastAckedName, i);
+          else state.ackedIncrements++;
+          acked++;
+          if (acked >= 600 && !killed) killed = first.kill();
+          pump(i + 16);
+        });
+      };
+      for (let i = 0; i < 16; i++) pump(i);
+    });
+    await expect.poll(() => killed !== undefined, { timeout: 30_000 }).toBe(true);
+    await killed;
+    await Promise.all(writers.map((writer) => writer.close()));
+
+    const second = await spawned({ dataDir: first.dataDir });
+    for (const [w, writer] of writers.entries()) {
+      const reader = track(await databaseAs(second, writer.uid!));
+      const record = (await get(ref(reader.db, `users/${writer.uid}`))).val() as { name: string; session_count: number };
+      const state = progress[w]!;
+      expect(Number(record.name.slice('name-'.length))).toBeGreaterThanOrEqual(state.lastAckedName);
+      expect(record.session_count).toBeGreaterThanOrEqual(state.ackedIncrements);
+      expect(record.session_count).toBeLessThanOrEqual(state.sentIncrements);
+    }
+  }, 60_000);
+
+  it('makes the on-disconnect writes of the clients it lost when it starts again', async () => {
+    const first = await spawned();
+    const client = await signedInDatabase(first);
+    await update(ref(client.db, `users/${client.uid}`), { name: 'here' });
+    await onDisconnect(ref(client.db, `users/${client.uid}/name`)).set('went away');
+    await first.kill();
+    await client.close();
+    const second = await spawned({ dataDir: first.dataDir });
+    const reader = track(await databaseAs(second, client.uid!));
+    expect((await get(ref(reader.db, `users/${client.uid}/name`))).val()).toBe('went away');
+  }, 60_000);
+});
+
+describe('a restart under live clients', () => {
+  const ends: Array<[string, (backend: SpawnedBackend) => Promise<void>]> = [
+    ['killed', (backend) => backend.kill()],
+    ['stopped', (backend) => backend.stop()],
+  ];
+
+  it.each(ends)('gives every live listener current data again after the backend was %s', async (_name, end) => {
+    const ports = { port: await freePort(), webViewPort: await freePort() };
+    const first = await spawned(ports);
+    const writer = track(await signedInDatabase(first));
+    const name = `users/${writer.uid}/name`;
+    await update(ref(writer.db, `users/${writer.uid}`), { name: 'before' });
+    const listeners = await Promise.all(Array.from({ length: 5 }, async () => track(await signedInDatabase(first))));
+    const views = listeners.map((listener: DatabaseClient) => watch(ref(listener.db, name)));
+    cleanups.push(() => views.forEach((view) => view.stop()));
+    await Promise.all(views.map((view) => view.until((value) => value === 'before')));
+
+    await end(first);
+    // While it is down the data changes, as a service's write would change it.
+    const offline = await startTestBackend({ dataDir: first.dataDir });
+    offline.services.database.set(name, 'changed while down');
+    await offline.close();
+
+    await spawned({ ...ports, dataDir: first.dataDir });
+    await Promise.all(views.map((view) => view.until((value) => value === 'changed while down')));
+    await update(ref(writer.db, `users/${writer.uid}`), { name: 'after' });
+    await Promise.all(views.map((view) => view.until((value) => value === 'after')));
+    expect(views.every((view) => view.error === null)).toBe(true);
+  }, 60_000);
+});
