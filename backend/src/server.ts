@@ -7,6 +7,7 @@ import { injectLocalConfig, localClientConfig } from './client_config.js';
 import { startCollector } from './console/collector.js';
 import type { CollectorStore } from './console/collector_store.js';
 import { OperatorAuth } from './console/operator_auth.js';
+import { startConsole } from './console/start_console.js';
 import { systemClock } from './database/clock.js';
 import type { RealtimeDatabase } from './database/database.js';
 import { startDatabaseService } from './database/service.js';
@@ -16,6 +17,7 @@ import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
+import { startSeed } from './seed/start_seed.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 import { startWebBackend } from './web/start_web.js';
@@ -103,10 +105,12 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const operatorAuth = OperatorAuth.fromSettings(settings);
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
+  startSeed(context, database, now);
   const functions = startFunctions(context, auth, database, now);
   const messaging = startMessaging(context, database, now);
   const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging };
   startWebBackend(context, services);
+  startConsole(context, services, now);
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });
   app.otherwise(

@@ -1,0 +1,39 @@
+import type { Account } from '../auth/account_store.js';
+import { HttpError } from '../http/responses.js';
+import type { ConsoleDeps, ConsoleUser } from './console_section.js';
+
+/** Every account, newest first. */
+export function listUsers(deps: ConsoleDeps): ConsoleUser[] {
+  return deps.auth.listAccounts().map((account) => describe(deps, account));
+}
+
+/** The account of `uid`, or a 404: every user action starts here, so nothing is written for a uid nobody has. */
+export function requireUser(deps: ConsoleDeps, uid: string): ConsoleUser {
+  const account = deps.auth.getAccount(uid);
+  if (!account) throw new HttpError(404, `No account has the uid "${uid}"`);
+  return describe(deps, account);
+}
+
+function describe(deps: ConsoleDeps, account: Account): ConsoleUser {
+  const { uid } = account;
+  const record = asObject(deps.database.get(`users/${uid}`));
+  return {
+    uid,
+    providers: account.identities.length === 0 ? ['anonymous'] : account.identities.map((identity) => identity.providerId),
+    email: account.email ?? null,
+    disabled: account.disabled,
+    createdAt: account.createdAt,
+    lastLoginAt: account.lastLoginAt,
+    name: record.name ?? null,
+    country: record.country ?? null,
+    balance: record.balance ?? null,
+    sessionCount: record.session_count ?? null,
+    banned: deps.database.get(`admin/banned_users/${uid}`) === true,
+    hasPushToken: typeof deps.database.get(`token_registry/${uid}/fcm_token`) === 'string',
+    overrides: deps.functions.overrides.get(uid),
+  };
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
