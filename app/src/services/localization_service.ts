@@ -1,0 +1,55 @@
+import { child, get, ref, type DatabaseReference } from 'firebase/database';
+import { CurrencyData } from '../data/currency_data';
+import { getFirebaseDatabase } from './firebase';
+
+/** The node every country falls back to. */
+export const FALLBACK_COUNTRY = 'US';
+
+/**
+ * `countryCode` as one key under `localization`: a code holding "/" (or a character the
+ * database refuses in keys) would read another node, so it is refused.
+ */
+export function countryKey(countryCode: string): string {
+  const usable = countryCode !== '' && [...countryCode].every((char) => !'/.#$[]'.includes(char) && char >= ' ' && char !== '\u007f');
+  if (!usable) throw new TypeError(`"${countryCode}" is not a country code`);
+  return countryCode;
+}
+
+/** The currency of the user's country, or the US one when the country has none. One per process. */
+export class LocalizationService {
+  private static _instance: LocalizationService | undefined;
+
+  private readonly _localization: DatabaseReference;
+  private _usaCurrencyData: CurrencyData | undefined;
+  private _countryCurrencyData: CurrencyData | undefined;
+
+  private constructor() {
+    this._localization = ref(getFirebaseDatabase(), 'localization');
+  }
+
+  static get instance(): LocalizationService {
+    LocalizationService._instance ??= new LocalizationService();
+    return LocalizationService._instance;
+  }
+
+  /**
+   * Reads the US currency and the country's at once and keeps them, US first. A country
+   * without a currency node keeps what it had (the US currency on the first call); an
+   * unusable node fails, after the US currency, if usable, has been kept.
+   */
+  async init(countryCode: string): Promise<void> {
+    const [usa, country] = await Promise.all([
+      get(child(this._localization, `${FALLBACK_COUNTRY}/currency`)),
+      get(child(this._localization, `${countryKey(countryCode)}/currency`)),
+    ]);
+    this._usaCurrencyData = CurrencyData.fromRTDB(usa.val());
+    if (country.exists()) this._countryCurrencyData = CurrencyData.fromRTDB(country.val());
+  }
+
+  /** The country's currency when it has one, else the US currency; throws before a first good `init`. */
+  getCurrencyData(): CurrencyData {
+    const currency = this._countryCurrencyData ?? this._usaCurrencyData;
+    if (!currency) throw new Error('The currency is not known before LocalizationService.init has succeeded');
+    return currency;
+  }
+}
