@@ -45,7 +45,8 @@ export function presentOverlay(render: (controls: OverlayControls) => ReactNode)
     open: true,
     dismiss: () => update((entry) => (entry.controls.open ? { ...entry, controls: { ...entry.controls, open: false } } : entry)),
     didDismiss: () => {
-      update(() => null);
+      // Ionic is still finishing its dismissal when it reports it; unmount after that.
+      setTimeout(() => update(() => null));
       resolveGone();
     },
   };

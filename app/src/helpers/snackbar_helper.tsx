@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { presentOverlay, type OverlayControls, type OverlayHandle } from './overlay_host';
 
 /** Widest a top snack bar gets. */
@@ -29,7 +29,10 @@ const ELASTIC_OUT = elasticOutEasing();
 
 let shownTopSnackBar: OverlayHandle | null = null;
 
-export type BottomSnackBarColor = 'danger' | 'success' | 'dark';
+export type BottomSnackBarColor = 'red' | 'green' | 'dark';
+
+/** Material's red 500, green 500 and the standard dark snack bar, all with white text. */
+const SNACK_BAR_BACKGROUND: Record<BottomSnackBarColor, string> = { red: '#f44336', green: '#4caf50', dark: '#323232' };
 
 export class SnackBarHelper {
   /**
@@ -103,11 +106,11 @@ function BottomSnackBar({ controls, message, color, icon }: { controls: OverlayC
     <IonToast
       isOpen={controls.open}
       message={message}
-      color={color}
+      style={{ '--background': SNACK_BAR_BACKGROUND[color], '--color': '#ffffff' } as CSSProperties}
       position="bottom"
       duration={4000}
       icon={icon}
-      cssClass="icon-end"
+      className="icon-end"
       onDidDismiss={controls.didDismiss}
     />
   );

@@ -47,7 +47,7 @@ function BlockingLoading({ controls, msg }: { controls: OverlayControls; msg: st
       isOpen={controls.open}
       spinner="circular"
       message={msg}
-      cssClass={msg === undefined ? 'frameless-loading' : undefined}
+      className={msg === undefined ? 'frameless-loading' : 'framed-loading'}
       backdropDismiss={false}
       keyboardClose={false}
       onDidDismiss={controls.didDismiss}
