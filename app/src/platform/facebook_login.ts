@@ -1,0 +1,49 @@
+import { showFacebookLoginDialog } from '../widgets/facebook_login_dialog';
+import { Facility } from './facility';
+import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
+
+export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed';
+
+/** Where Facebook Login asks: the Facebook app when installed, else its web dialog. */
+export type FacebookLoginBehavior = 'nativeWithFallback';
+
+export interface FacebookAccessToken {
+  token: string;
+  userId: string;
+}
+
+/** The outcome of a login: the access token is there exactly on success. */
+export interface FacebookLoginResult {
+  status: FacebookLoginStatus;
+  accessToken?: FacebookAccessToken;
+  message?: string;
+}
+
+export interface FacebookLogin {
+  logIn(permissions: readonly string[], loginBehavior: FacebookLoginBehavior): Promise<FacebookLoginResult>;
+}
+
+/**
+ * Facebook Login against the local identity provider: a "Continue as …" dialog in
+ * Facebook's look. Like Facebook's own session, the person who last continued stays the
+ * one offered first for as long as the app runs.
+ */
+export class LocalFacebookLogin implements FacebookLogin {
+  private lastPerson: IdpPerson | undefined;
+
+  constructor(private readonly idp = new LocalIdentityProvider()) {}
+
+  async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    try {
+      const person = await showFacebookLoginDialog(this.idp, { permissions, lastPerson: this.lastPerson });
+      if (!person) return { status: 'cancelled' };
+      const tokens = await this.idp.tokensFor(person);
+      this.lastPerson = person;
+      return { status: 'success', accessToken: { token: tokens.accessToken, userId: person.uid } };
+    } catch (error) {
+      return { status: 'failed', message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+export const facebookLogin = new Facility<FacebookLogin>('Facebook Login', () => new LocalFacebookLogin());
