@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { TokenStorage, WebSocketFactory, WebSocketMessagingClient } from '../platform/messaging';
 import { preferencesStore } from '../platform/preferences';
 import { MemoryPreferencesStore } from './memory_preferences_store';
 
@@ -9,19 +10,35 @@ export interface AdminDatabaseHandle {
   update(path: string, values: Record<string, unknown>): void;
 }
 
+/** The backend's push messaging, as its console drives it. */
+export interface MessagingHandle {
+  sendDataMessage(uid: string, data: Record<string, string>): Promise<boolean>;
+  rotateToken(uidOrToken: string): string | undefined;
+}
+
+/** The callable functions' per-user answers, as the console sets them. */
+export interface FunctionOverridesHandle {
+  set(uid: string, overrides: { countryCode?: string; rewardMultiplier?: number; maxReferrals?: number }): void;
+}
+
 interface InProcessBackend {
   urls: { app: string };
-  services: { database: AdminDatabaseHandle };
+  services: { database: AdminDatabaseHandle; messaging: MessagingHandle; functions: { overrides: FunctionOverridesHandle } };
   close(): Promise<void>;
 }
 
 export interface AppBackend {
   urls: { app: string };
   database: AdminDatabaseHandle;
+  messaging: MessagingHandle;
+  overrides: FunctionOverridesHandle;
   /** The device's preferences, in memory. */
   preferences: MemoryPreferencesStore;
+  /** A new device's push messaging client, connected to this backend over Node's WebSocket. */
+  newMessagingClient(options?: { storage?: TokenStorage; url?: string }): WebSocketMessagingClient;
   /** Signs the app's own auth client in as a new guest; resolves with the uid. */
   signInAsNewGuest(): Promise<string>;
+  signOut(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,19 +60,43 @@ export async function startAppBackend(): Promise<AppBackend> {
   await firebase._initializeFirebase();
   const { signInAnonymously, signOut } = await import('firebase/auth');
   const { deleteApp } = await import('firebase/app');
+  // The app's modules read the configuration when loaded, so only now.
+  const { messagingSocketUrl, WebSocketMessagingClient } = await import('../platform/messaging');
+  const wsModule = 'ws';
+  const { WebSocket: NodeWebSocket } = (await import(/* @vite-ignore */ wsModule)) as { WebSocket: new (url: string) => ReturnType<WebSocketFactory> };
+  const clients: WebSocketMessagingClient[] = [];
   return {
     urls: backend.urls,
     database: backend.services.database,
+    messaging: backend.services.messaging,
+    overrides: backend.services.functions.overrides,
     preferences,
+    newMessagingClient({ storage = memoryTokens(), url = messagingSocketUrl(backend.urls.app) } = {}) {
+      const client = new WebSocketMessagingClient(url, {
+        createSocket: (url) => new NodeWebSocket(url),
+        storage,
+        isForeground: () => true,
+        reconnectDelayMs: 50,
+      });
+      clients.push(client);
+      return client;
+    },
     async signInAsNewGuest() {
       await signOut(firebase.getFirebaseAuth());
       return (await signInAnonymously(firebase.getFirebaseAuth())).user.uid;
     },
+    signOut: () => signOut(firebase.getFirebaseAuth()),
     async close() {
+      for (const client of clients) client.disconnect();
       await deleteApp(firebase.getDefaultApp());
       await backend.close();
       preferencesStore.restore();
       vi.unstubAllEnvs();
     },
   };
+}
+
+function memoryTokens(): TokenStorage {
+  let token: string | null = null;
+  return { load: () => token, save: (value) => (token = value) };
 }

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppBackend, type AppBackend } from '../testing/app_backend';
+import { StreamRecorder } from '../testing/stream_recorder';
+import type { KelvoBackendService as KelvoBackendServiceClass } from './kelvo_backend_service';
+
+let backend: AppBackend;
+let KelvoBackendService: typeof KelvoBackendServiceClass;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  ({ KelvoBackendService } = await import('./kelvo_backend_service'));
+});
+afterAll(() => backend.close());
+
+describe('KelvoBackendService ban status', () => {
+  it('is false without a flag, follows the flag, and turns a flag that is not a boolean into an error event', async () => {
+    const uid = await backend.signInAsNewGuest();
+    const status = new StreamRecorder(KelvoBackendService.instance.getUserBanStatusStream(uid));
+    expect(await status.waitFor(1)).toEqual([{ value: false }]);
+    backend.database.set(`admin/banned_users/${uid}`, 'yes');
+    backend.database.set(`admin/banned_users/${uid}`, true);
+    backend.database.set(`admin/banned_users/${uid}`, null);
+    expect(await status.waitFor(4)).toEqual([{ value: false }, { error: 'BanStatusTypeError' }, { value: true }, { value: false }]);
+    status.cancel();
+  });
+
+  it("is an error event for another user's flag, which the rules do not let it read", async () => {
+    await backend.signInAsNewGuest();
+    const status = new StreamRecorder(KelvoBackendService.instance.getUserBanStatusStream('somebody-else'));
+    const [event] = await status.waitFor(1);
+    expect(event).toEqual({ error: expect.stringMatching(/Error/) });
+    status.cancel();
+  });
+});
+
+describe('KelvoBackendService callables', () => {
+  it('asks for the reward multiplier every time', async () => {
+    const uid = await backend.signInAsNewGuest();
+    expect(await KelvoBackendService.instance.getUserRewardMultiplier()).toBe(1);
+    backend.overrides.set(uid, { rewardMultiplier: 1.5 });
+    expect(await KelvoBackendService.instance.getUserRewardMultiplier()).toBe(1.5);
+  });
+
+  it('keeps nothing from a failed allowance fetch, then keeps the first answer for good', async () => {
+    await backend.signOut();
+    await expect(KelvoBackendService.instance.getMaxAllowedReferrals()).rejects.toThrow();
+    const uid = await backend.signInAsNewGuest();
+    backend.overrides.set(uid, { maxReferrals: 7 });
+    expect(await KelvoBackendService.instance.getMaxAllowedReferrals()).toBe(7);
+    backend.overrides.set(uid, { maxReferrals: 9 });
+    expect(await KelvoBackendService.instance.getMaxAllowedReferrals()).toBe(7);
+  });
+});
