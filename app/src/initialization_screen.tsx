@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { useStream } from './utils/live_stream';
 import { AppColors, cssColor } from './values/app_colors';
+import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/no_internet_dialog';
 
 const AuthenticationWrapper = lazy(() => import('./screens/authentication_wrapper'));
@@ -54,7 +55,7 @@ export function InitializationScreen() {
   else content = <NoInternetDialog />;
   return (
     <IonPage className="initialization-screen" data-connectivity={shown}>
-      {content}
+      <AppErrorBoundary key={shown}>{content}</AppErrorBoundary>
     </IonPage>
   );
 }

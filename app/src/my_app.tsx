@@ -7,7 +7,6 @@ import { OverlayHost } from './helpers/overlay_host';
 import { InitializationScreen } from './initialization_screen';
 import { AnalyticsService } from './services/analytics_service';
 import { Themes, themeVariables } from './themes/themes';
-import { AppErrorBoundary } from './widgets/app_error_boundary';
 
 export const APP_TITLE = 'Pellora';
 
@@ -21,15 +20,12 @@ export function MyApp() {
   return (
     <IonApp style={themeVariables(theme)}>
       <IonReactRouter>
-        <NavigatorHost navigator={navigator} />
-        <IonRouterOutlet>
-          {appRoutes(
-            <AppErrorBoundary>
-              <InitializationScreen />
-            </AppErrorBoundary>,
-          )}
-        </IonRouterOutlet>
-        <OverlayHost />
+        <NavigatorHost navigator={navigator}>
+          <IonRouterOutlet>
+            {appRoutes(<InitializationScreen />)}
+          </IonRouterOutlet>
+          <OverlayHost />
+        </NavigatorHost>
       </IonReactRouter>
     </IonApp>
   );

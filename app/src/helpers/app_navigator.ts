@@ -47,11 +47,19 @@ export interface HistoryLocation {
 interface StackEntry {
   readonly id: string;
   readonly route: AppRoute;
+  /** Address of a page; null for popups. */
+  readonly path: string | null;
   readonly args: ScreenArguments;
   /** Closes a popup; pages are closed through the history. */
   readonly dismiss: (() => void) | null;
   readonly settle: () => void;
   readonly closed: Promise<void>;
+}
+
+/** A pushed page as its screen sees it. */
+export interface PageEntry {
+  readonly id: string;
+  readonly args: ScreenArguments;
 }
 
 export interface PopupHandle {
@@ -76,6 +84,7 @@ export class AppNavigator {
   private readonly entries: StackEntry[] = [];
   private readonly pending = new Map<string, StackEntry>();
   private history: HistoryPort | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly observers: readonly NavigatorObserver[]) {}
 
@@ -92,8 +101,9 @@ export class AppNavigator {
   push(name: string, path: string, args: ScreenArguments): Promise<void> {
     this.requireRoute(name, path);
     const history = this.requireHistory();
-    const entry = makeEntry({ name, kind: 'page' }, args, null);
+    const entry = makeEntry({ name, kind: 'page' }, path, args, null);
     this.pending.set(entry.id, entry);
+    this.changed();
     history.push(path, entry.id);
     return entry.closed;
   }
@@ -103,10 +113,22 @@ export class AppNavigator {
     return (this.entries.find((entry) => entry.id === entryId) ?? this.pending.get(entryId))?.args;
   }
 
+  /** The newest pushed page at `path`, on the stack or on its way there. */
+  pageAt(path: string): PageEntry | undefined {
+    const pending = [...this.pending.values()].reverse().find((entry) => entry.path === path);
+    return pending ?? [...this.entries].reverse().find((entry) => entry.path === path);
+  }
+
+  /** Calls `listener` after every change of the stack; returns what unsubscribes it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Follows the history to `location`. */
   onLocation(location: HistoryLocation): void {
     if (location.isRoot && location.entryId === null) {
-      if (this.entries.length === 0) this.add(makeEntry({ name: ROOT_ROUTE_NAME, kind: 'page' }, {}, null));
+      if (this.entries.length === 0) this.add(makeEntry({ name: ROOT_ROUTE_NAME, kind: 'page' }, '/', {}, null));
       this.popAbove(0);
       return;
     }
@@ -128,7 +150,7 @@ export class AppNavigator {
 
   /** Registers an open popup above the current route. */
   openPopup(dismiss: () => void): PopupHandle {
-    const entry = makeEntry({ name: null, kind: 'popup' }, {}, dismiss);
+    const entry = makeEntry({ name: null, kind: 'popup' }, null, {}, dismiss);
     this.add(entry);
     return { closed: () => this.remove(entry) };
   }
@@ -153,6 +175,7 @@ export class AppNavigator {
     const previous = this.entries.at(-1)?.route ?? null;
     this.entries.push(entry);
     for (const observer of this.observers) observer.didPush(entry.route, previous);
+    this.changed();
   }
 
   private remove(entry: StackEntry): void {
@@ -162,6 +185,11 @@ export class AppNavigator {
     entry.settle();
     const below = this.entries[index - 1]?.route ?? null;
     for (const observer of this.observers) observer.didPop(entry.route, below);
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   private popAbove(index: number): void {
@@ -178,9 +206,9 @@ export class AppNavigator {
   }
 }
 
-function makeEntry(route: AppRoute, args: ScreenArguments, dismiss: (() => void) | null): StackEntry {
+function makeEntry(route: AppRoute, path: string | null, args: ScreenArguments, dismiss: (() => void) | null): StackEntry {
   let settle!: () => void;
   const closed = new Promise<void>((resolve) => (settle = resolve));
   nextEntry += 1;
-  return { id: `${Date.now().toString(36)}-${nextEntry}`, route, args, dismiss, settle, closed };
+  return { id: `${Date.now().toString(36)}-${nextEntry}`, route, path, args, dismiss, settle, closed };
 }

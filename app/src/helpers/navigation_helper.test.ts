@@ -121,6 +121,24 @@ describe('NavigationHelper', () => {
     expect(await state(page)).toBe('settled');
   });
 
+  it('tells a page element shown again at the same address which push it now shows', async () => {
+    const changes: string[] = [];
+    const unsubscribe = navigator.subscribe(() => changes.push(navigator.pageAt('/profile')?.id ?? 'none'));
+    void NavigationHelper.navigateToProfileScreen('u', 3, 'Ann');
+    const first = navigator.pageAt('/profile')!;
+    expect(first.args).toEqual({ userId: 'u', avatarIndex: 3, userName: 'Ann' });
+    await settle();
+    history.back();
+    await settle();
+    expect(navigator.pageAt('/profile')).toBeUndefined();
+    void NavigationHelper.navigateToProfileScreen('u', 5, 'Bea');
+    const second = navigator.pageAt('/profile')!;
+    expect(second.id).not.toBe(first.id);
+    expect(second.args).toEqual({ userId: 'u', avatarIndex: 5, userName: 'Bea' });
+    expect(changes).toEqual([first.id, first.id, 'none', second.id]);
+    unsubscribe();
+  });
+
   it('rejects a push of a screen this build does not have, and pushes nothing', async () => {
     start(new Set(['/faqs']));
     await expect(NavigationHelper.navigateToEarningsScreen()).rejects.toThrow('Earnings Screen is not part of this build');

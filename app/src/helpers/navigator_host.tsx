@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
-import { getRootNavigator, setRootNavigator, type AppNavigator, type ScreenArguments } from './app_navigator';
+import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
 import { SCREEN_ROUTES } from './navigation_helper';
 import { AppErrorBoundary } from '../widgets/app_error_boundary';
 
@@ -26,8 +26,13 @@ function entryIdOf(state: unknown): string | null {
   return (state as EntryState | null)?.appEntry ?? null;
 }
 
-/** Connects the app's navigator to the router: pushes and pops go through the browser history. */
-export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+const NavigatorContext = createContext<AppNavigator | null>(null);
+
+/**
+ * Connects the app's navigator to the router, for the pages below it and for the static
+ * helpers: pushes and pops go through the browser history.
+ */
+export function NavigatorHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
 
@@ -47,18 +52,28 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigator, location.key]);
 
-  return null;
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 
-/** A pushed page: its screen with the arguments of its history entry, or nothing when it has none. */
-function ScreenPage({ screen: Screen }: { screen: ComponentType<ScreenArguments> }) {
-  const location = useLocation();
-  const [entryId] = useState(() => entryIdOf(location.state));
-  const args = entryId === null ? undefined : getRootNavigator().argumentsOf(entryId);
+/**
+ * A pushed page: its screen with the arguments of the newest entry pushed at its address.
+ * The router may keep one page element for an address and show it again for a later push,
+ * so the screen is keyed by entry: a new push starts it afresh. While its entry is being
+ * popped it keeps showing what it showed; a page nobody pushed in this run shows nothing
+ * (the navigator sends it back to the root).
+ */
+function ScreenPage({ path, screen: Screen }: { path: string; screen: ComponentType<ScreenArguments> }) {
+  const navigator = useContext(NavigatorContext)!;
+  const current = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.pageAt(path),
+  );
+  const [shown, setShown] = useState<PageEntry | undefined>(current);
+  if (current && current.id !== shown?.id) setShown(current);
   return (
     <IonPage>
-      <AppErrorBoundary>
-        <Suspense fallback={null}>{args && <Screen {...args} />}</Suspense>
+      <AppErrorBoundary key={shown?.id}>
+        <Suspense fallback={null}>{shown && <Screen {...shown.args} />}</Suspense>
       </AppErrorBoundary>
     </IonPage>
   );
@@ -68,7 +83,7 @@ function ScreenPage({ screen: Screen }: { screen: ComponentType<ScreenArguments>
 export function appRoutes(root: ReactElement): ReactElement[] {
   return [
     <Route key="/" path="/" element={root} />,
-    ...[...lazyScreens].map(([path, screen]) => <Route key={path} path={path} element={<ScreenPage screen={screen} />} />),
+    ...[...lazyScreens].map(([path, screen]) => <Route key={path} path={path} element={<ScreenPage path={path} screen={screen} />} />),
     <Route key="*" path="*" element={<IonPage />} />,
   ];
 }

@@ -61,12 +61,8 @@ describe('POST /collector/events', () => {
   it('refuses a body over 64 KiB and stores nothing of it', async () => {
     clock += 1000;
     const big = { events: [{ name: 'oversized' }], padding: 'p'.repeat(70 * 1024) };
-    // The server stops reading at the limit and drops the connection.
-    const outcome = await post(base, '/collector/events', big).then(
-      (response) => response.status,
-      () => 'connection closed',
-    );
-    expect([413, 'connection closed']).toContain(outcome);
+    const response = await post(base, '/collector/events', big);
+    expect(response.status).toBe(413);
     const { events } = await read<{ events: unknown[] }>(base, `/collector/events?name=oversized`);
     expect(events).toEqual([]);
   });
