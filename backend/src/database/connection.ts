@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { TokenVerifier } from '../contracts.js';
-import type { Access, Listen, ListenClient, RealtimeDatabase } from './database.js';
+import type { Access, Listen, RealtimeDatabase } from './database.js';
 import { DatabaseError } from './errors.js';
 import { FrameAssembler, splitIntoFrames } from './framing.js';
 import { authRevoked, controlError, handshake, listenRevoked, PONG, response } from './messages.js';
 import { DisconnectWrites } from './on_disconnect.js';
 import { operations } from './operations.js';
+import type { Recipient } from './outbox.js';
 import { printable } from './path.js';
+import type { RequestQueue, Requester } from './request_queue.js';
 import type { RuleAuth } from './rules.js';
 
 export interface ConnectionLimits {
@@ -22,6 +25,17 @@ export interface ClientListen extends Listen {
   readonly wireQuery: unknown;
 }
 
+export interface ConnectionOptions {
+  database: RealtimeDatabase;
+  verifier: TokenVerifier;
+  /** Where requests wait to be answered with everyone else's of the same turn. */
+  requests: RequestQueue;
+  limits: ConnectionLimits;
+  /** The host the client connected to, named in the handshake so the SDK stays on it. */
+  host: string;
+  onFinished(connection: ClientConnection): void;
+}
+
 interface AuthState {
   auth: RuleAuth;
   /** Milliseconds since the epoch when the token stops being valid. */
@@ -33,47 +47,57 @@ interface AuthState {
  * they came (an `auth` being checked holds back what follows it), holds its credential,
  * listens and on-disconnect writes, and cleans up when it goes.
  */
-export class ClientConnection implements ListenClient {
+export class ClientConnection implements Recipient, Requester {
   readonly session = randomBytes(12).toString('base64url');
   readonly listens = new Map<string, ClientListen>();
   readonly disconnectWrites = new DisconnectWrites();
   private disconnectWritesStored = false;
   private authState: AuthState | null = null;
   private expiryTimer: unknown = null;
+  readonly database: RealtimeDatabase;
   private readonly frames: FrameAssembler;
-  /** Messages waiting while an asynchronous request is answered; null when none is. */
+  /** Requests waiting while an asynchronous one is answered; null when none is. */
   private backlog: string[] | null = null;
   private failed = false;
   private finished = false;
 
   constructor(
     private readonly socket: WebSocket,
-    readonly database: RealtimeDatabase,
-    private readonly verifier: TokenVerifier,
-    host: string,
-    private readonly limits: ConnectionLimits,
-    private readonly onFinished: (connection: ClientConnection) => void,
+    private readonly options: ConnectionOptions,
   ) {
-    this.frames = new FrameAssembler(limits.maxMessageBytes);
+    this.database = options.database;
+    this.frames = new FrameAssembler(options.limits.maxMessageBytes);
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.finish());
     socket.on('error', () => this.finish());
-    this.send(handshake(database.clock.now(), host, this.session));
+    this.send(handshake(this.database.clock.now(), options.host, this.session));
   }
 
   get access(): Access {
     return { admin: false, auth: this.authState?.auth ?? null };
   }
 
+  /** Sends once the writes before it are committed. */
   send(text: string): void {
+    this.database.outbox.post(this, text);
+  }
+
+  transmit(texts: readonly string[]): void {
     if (this.finished || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+    if (this.socket.bufferedAmount > this.options.limits.maxBufferedBytes) {
       console.warn(`Realtime Database: dropping a client that stopped reading (session ${this.session})`);
       this.socket.terminate();
       this.finish();
       return;
     }
-    for (const frame of splitIntoFrames(text)) this.socket.send(frame);
+    // One system call for all the frames instead of one each (ws keeps its TCP socket in `_socket`).
+    const tcp = (this.socket as unknown as { _socket?: Socket })._socket;
+    tcp?.cork();
+    try {
+      for (const text of texts) for (const frame of splitIntoFrames(text)) this.socket.send(frame);
+    } finally {
+      tcp?.uncork();
+    }
   }
 
   /** Closes the connection from the server side; on-disconnect writes are made. */
@@ -89,7 +113,7 @@ export class ClientConnection implements ListenClient {
     let claims: Record<string, unknown>;
     let uid: string;
     try {
-      ({ uid, claims } = await this.verifier.verifyIdToken(token));
+      ({ uid, claims } = await this.options.verifier.verifyIdToken(token));
     } catch (error) {
       this.changeAuth(null);
       const expired = (error as { reason?: unknown } | null)?.reason === 'expired';
@@ -175,7 +199,14 @@ export class ClientConnection implements ListenClient {
     }
     if (assembled.kind !== 'message') return;
     if (this.backlog !== null) this.backlog.push(assembled.text);
-    else this.handle(assembled.text);
+    else this.options.requests.enqueue(this, assembled.text);
+  }
+
+  /** Answers one request, in its batch. */
+  process(text: string): void {
+    if (this.failed || this.finished) return;
+    if (this.backlog !== null) this.backlog.push(text);
+    else this.handle(text);
   }
 
   private handle(text: string): void {
@@ -210,14 +241,14 @@ export class ClientConnection implements ListenClient {
     result.then(
       (data: unknown) => this.answer(requestId, data),
       (error: unknown) => this.reply(requestId, error),
-    ).finally(() => this.drain());
+    ).finally(() => this.release());
   }
 
-  private drain(): void {
+  /** Sends what waited behind an asynchronous request back to the queue, still in order. */
+  private release(): void {
     const queued = this.backlog ?? [];
     this.backlog = null;
-    while (queued.length > 0 && this.backlog === null && !this.failed && !this.finished) this.handle(queued.shift()!);
-    if (this.backlog !== null) (this.backlog as string[]).unshift(...queued);
+    for (const text of queued) this.options.requests.enqueue(this, text);
   }
 
   private answer(requestId: number, data: unknown): void {
@@ -253,7 +284,7 @@ export class ClientConnection implements ListenClient {
         console.error('Realtime Database: on-disconnect writes failed', error);
       }
     }
-    this.onFinished(this);
+    this.options.onFinished(this);
   }
 }
 

@@ -6,6 +6,7 @@ import { DatabaseError, permissionDenied } from './errors.js';
 import { nodeHash } from './hash.js';
 import { ListenerTree } from './listener_tree.js';
 import { dataPush, mergePush } from './messages.js';
+import { Outbox, type Recipient } from './outbox.js';
 import { leafValue, nodeAt, nodeFromInput, replacedAt, setAt, toPlainJson, type Node } from './node.js';
 import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path } from './path.js';
 import { WriteLog, type CompactionPolicy, type WritePart } from './persistence.js';
@@ -19,14 +20,9 @@ export const ADMIN_ACCESS: Access = { admin: true };
 
 export type WriteInput = { kind: 'set'; value: unknown } | { kind: 'merge'; children: unknown };
 
-/** Where pushed data goes: one client connection. */
-export interface ListenClient {
-  send(text: string): void;
-}
-
 /** One listen of one client: a location, a query, and the tag its query results carry. */
 export interface Listen {
-  readonly client: ListenClient;
+  readonly client: Recipient;
   readonly path: Path;
   readonly query: Query;
   /** Set for query listens (their results are tagged); null for whole-node listens. */
@@ -57,12 +53,15 @@ export interface DatabaseOptions {
 export class RealtimeDatabase implements AdminDatabase {
   readonly clock: Clock;
   readonly policy: AccessPolicy;
+  /** Every message to clients goes through it, so none leaves before the writes it follows are committed. */
+  readonly outbox = new Outbox();
   private root: Node | null;
   private readonly listens = new ListenerTree<Listen>();
   private readonly log: WriteLog;
   private readonly nextPushId: () => string;
   private compactionScheduled = false;
   private closed = false;
+  private batchFailureHandler: () => void = () => {};
 
   constructor(sqlite: Sqlite, options: DatabaseOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -97,7 +96,7 @@ export class RealtimeDatabase implements AdminDatabase {
   listen(listen: Listen, access: Access): void {
     if (!this.canRead(access, listen.path)) throw permissionDenied();
     this.listens.add(listen);
-    if (listen.tag === null) listen.client.send(dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+    if (listen.tag === null) this.outbox.post(listen.client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
     else this.pushQueryResult(listen);
   }
 
@@ -110,6 +109,33 @@ export class RealtimeDatabase implements AdminDatabase {
   }
 
   // Writes
+
+  /**
+   * Answers a batch of requests with one commit for all their writes; messages to clients
+   * are held until it is done. Should the commit fail, the tree is read back from storage
+   * and every client is dropped, so they reconnect to stored data and send again what was
+   * not acknowledged.
+   */
+  runBatch(work: () => void): void {
+    if (this.closed) return;
+    try {
+      this.outbox.hold(() => this.log.inTransaction(work));
+    } catch (error) {
+      console.error('Realtime Database: a batch of writes could not be committed; clients reconnect to the stored data', error);
+      try {
+        this.root = this.log.load();
+      } catch (reloadError) {
+        console.error('Realtime Database: storage cannot be read back; refusing further writes', reloadError);
+        this.closed = true;
+      }
+      this.batchFailureHandler();
+    }
+  }
+
+  /** Called after a failed batch, once the tree is back to what storage holds. */
+  onBatchFailure(handler: () => void): void {
+    this.batchFailureHandler = handler;
+  }
 
   prepare(base: Path, input: WriteInput, access: Access): PreparedWrite {
     const now = this.clock.now();
@@ -244,8 +270,8 @@ export class RealtimeDatabase implements AdminDatabase {
    * each touched listen; query listens get their new result when it changed.
    */
   private notify(write: PreparedWrite): void {
-    const deliveries = new Map<ListenClient, { covered: boolean; below: Listen[]; queries: Listen[] }>();
-    const deliveryOf = (client: ListenClient) => {
+    const deliveries = new Map<Recipient, { covered: boolean; below: Listen[]; queries: Listen[] }>();
+    const deliveryOf = (client: Recipient) => {
       let delivery = deliveries.get(client);
       if (!delivery) deliveries.set(client, (delivery = { covered: false, below: [], queries: [] }));
       return delivery;
@@ -264,9 +290,9 @@ export class RealtimeDatabase implements AdminDatabase {
     let writeText: string | undefined;
     for (const [client, delivery] of deliveries) {
       if (delivery.covered) {
-        client.send((writeText ??= this.writeMessage(write)));
+        this.outbox.post(client, (writeText ??= this.writeMessage(write)));
       } else {
-        for (const listen of delivery.below) client.send(dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+        for (const listen of delivery.below) this.outbox.post(client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
       }
       for (const listen of delivery.queries) this.pushQueryResult(listen);
     }
@@ -285,7 +311,7 @@ export class RealtimeDatabase implements AdminDatabase {
     const digest = createHash('sha1').update(json).digest('base64');
     if (digest === listen.lastDigest) return;
     listen.lastDigest = digest;
-    listen.client.send(dataPush(listen.path, json, listen.tag));
+    this.outbox.post(listen.client, dataPush(listen.path, json, listen.tag));
   }
 
   private scheduleCompaction(): void {

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { get, increment, onDisconnect, ref, update } from 'firebase/database';
+import { get, increment, onDisconnect, ref, set, update } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite, type Sqlite } from '../storage.js';
 import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawn_backend.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { RealtimeDatabase } from './database.js';
-import { freePort, watch } from './test_support.js';
+import { freePort, startDatabaseHarness, watch } from './test_support.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -56,6 +56,26 @@ describe('the write log', () => {
     expect(recovered.get('')).toEqual(database.get(''));
     expect(recovered.valueAt(['items'])).toEqual(database.valueAt(['items']));
     expect(recovered.get('count')).toBe(60);
+  });
+});
+
+describe('a store that refuses writes', () => {
+  it('gets the write answered as failed, and nothing changes in memory or for listeners', async () => {
+    const harness = track(await startDatabaseHarness());
+    const [writer, reader] = await Promise.all([databaseAs(harness, 'writer'), databaseAs(harness, 'reader')]);
+    cleanups.push(() => writer.close(), () => reader.close());
+    await set(ref(writer.db, 'kept'), 'stored');
+    const seen = watch(ref(reader.db, 'kept'));
+    await seen.until((value) => value === 'stored');
+    harness.sqlite.pragma('query_only = 1');
+    await expect(set(ref(writer.db, 'kept'), 'lost')).rejects.toThrow(/UNAVAILABLE/);
+    harness.sqlite.pragma('query_only = 0');
+    expect(harness.database.get('kept')).toBe('stored');
+    expect((await get(ref(reader.db, 'kept'))).val()).toBe('stored');
+    await set(ref(writer.db, 'kept'), 'stored again');
+    await seen.until((value) => value === 'stored again');
+    expect(seen.values).not.toContain('lost');
+    seen.stop();
   });
 });
 

@@ -73,6 +73,8 @@ export class WriteLog {
 
   /** The tree as the last acknowledged write left it. */
   load(): Node | null {
+    this.writesSinceSnapshot = 0;
+    this.charactersSinceSnapshot = 0;
     const snapshot = this.sqlite.prepare('SELECT last_seq, tree FROM rtdb_snapshot WHERE id = 1').get() as
       | { last_seq: number; tree: string }
       | undefined;
@@ -89,7 +91,12 @@ export class WriteLog {
     return root;
   }
 
-  /** Commits one write; when this returns, the write survives the process being killed. */
+  /** Runs `work` in one transaction: what it appends is committed together, or not at all. */
+  inTransaction(work: () => void): void {
+    this.sqlite.transaction(work)();
+  }
+
+  /** Commits one write (or adds it to the transaction under way); once committed it survives the process being killed. */
   append(parts: readonly WritePart[]): void {
     const writes = encodeParts(parts);
     this.appendWrite(writes);

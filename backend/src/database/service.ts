@@ -6,6 +6,7 @@ import type { ServiceContext } from '../server.js';
 import { ClientConnection, type ConnectionLimits } from './connection.js';
 import { RealtimeDatabase, type DatabaseOptions } from './database.js';
 import { MAX_FRAME_CHARACTERS } from './framing.js';
+import { RequestQueue } from './request_queue.js';
 
 export interface DatabaseServiceOptions extends DatabaseOptions {
   limits?: Partial<ConnectionLimits>;
@@ -36,6 +37,8 @@ export function startDatabaseService(
   // The SDK sends frames of at most 16384 characters; three bytes each is the most UTF-8 needs.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARACTERS * 3, perMessageDeflate: false });
   const connections = new Set<ClientConnection>();
+  const requests = new RequestQueue((work) => database.runBatch(work));
+  database.onBatchFailure(() => [...connections].forEach((connection) => connection.close()));
   const alive = new WeakSet<WebSocket>();
   const namespace = context.settings.databaseNamespace;
 
@@ -51,9 +54,14 @@ export function startDatabaseService(
       }
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      const connection = new ClientConnection(ws, database, verifier, req.headers.host ?? 'localhost', limits, (done) =>
-        connections.delete(done),
-      );
+      const connection = new ClientConnection(ws, {
+        database,
+        verifier,
+        requests,
+        limits,
+        host: req.headers.host ?? 'localhost',
+        onFinished: (done) => connections.delete(done),
+      });
       connections.add(connection);
     });
   };

@@ -10,7 +10,7 @@ import { IdTokens } from '../auth/id_tokens.js';
 import { loadOrCreateSigningKey } from '../auth/signing_key.js';
 import { UpgradeRouter } from '../http/upgrades.js';
 import { settingsFromEnv } from '../settings.js';
-import { openSqlite } from '../storage.js';
+import { openSqlite, type Sqlite } from '../storage.js';
 import { systemClock, type Clock } from './clock.js';
 import type { RealtimeDatabase } from './database.js';
 import { AccessPolicy, signedIn, type AccessRule } from './rules.js';
@@ -193,6 +193,7 @@ export class RawClient {
 export interface DatabaseHarness {
   urls: { app: string };
   dataDir: string;
+  sqlite: Sqlite;
   database: RealtimeDatabase;
   service: DatabaseService;
   tokens: IdTokens;
@@ -224,6 +225,7 @@ export async function startDatabaseHarness(
   return {
     urls: { app: `http://127.0.0.1:${port}` },
     dataDir,
+    sqlite,
     database: service.database,
     service,
     tokens,
