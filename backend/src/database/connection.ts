@@ -10,7 +10,7 @@ import { DisconnectWrites } from './on_disconnect.js';
 import { operations } from './operations.js';
 import type { Recipient } from './outbox.js';
 import { printable } from './path.js';
-import type { RequestQueue, Requester } from './request_queue.js';
+import type { RequestQueue } from './request_queue.js';
 import type { RuleAuth } from './rules.js';
 
 export interface ConnectionLimits {
@@ -47,7 +47,7 @@ interface AuthState {
  * they came (an `auth` being checked holds back what follows it), holds its credential,
  * listens and on-disconnect writes, and cleans up when it goes.
  */
-export class ClientConnection implements Recipient, Requester {
+export class ClientConnection implements Recipient {
   readonly session = randomBytes(12).toString('base64url');
   readonly listens = new Map<string, ClientListen>();
   readonly disconnectWrites = new DisconnectWrites();
@@ -56,9 +56,13 @@ export class ClientConnection implements Recipient, Requester {
   private expiryTimer: unknown = null;
   readonly database: RealtimeDatabase;
   private readonly frames: FrameAssembler;
-  /** Requests waiting while an asynchronous one is answered; null when none is. */
-  private backlog: string[] | null = null;
+  /** Steps waiting while an asynchronous request is answered; null when none is. */
+  private backlog: Array<() => void> | null = null;
+  /** Cleared once a frame broke the protocol: nothing after it is read. */
+  private receiving = true;
   private failed = false;
+  /** Set when the client broke the protocol: the connection closes once what is queued for it went out. */
+  private closeAfterSending: string | null = null;
   private finished = false;
 
   constructor(
@@ -98,6 +102,7 @@ export class ClientConnection implements Recipient, Requester {
     } finally {
       tcp?.uncork();
     }
+    if (this.closeAfterSending !== null) this.socket.close(1008, this.closeAfterSending);
   }
 
   /** Closes the connection from the server side; on-disconnect writes are made. */
@@ -188,27 +193,32 @@ export class ClientConnection implements Recipient, Requester {
   // Incoming messages
 
   private receive(data: RawData, isBinary: boolean): void {
-    if (this.failed || this.finished) return;
-    if (isBinary) return this.fail('Binary frames are not part of the protocol');
+    if (!this.receiving || this.finished) return;
     const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
     let assembled;
     try {
+      if (isBinary) throw new DatabaseError('invalid_request', 'Binary frames are not part of the protocol');
       assembled = this.frames.push(buffer.toString('utf8'), buffer.length);
     } catch (error) {
-      return this.fail((error as Error).message);
+      // Requests before the fault are still answered; the connection closes after them.
+      this.receiving = false;
+      return this.inOrder(() => this.fail((error as Error).message));
     }
-    if (assembled.kind !== 'message') return;
-    if (this.backlog !== null) this.backlog.push(assembled.text);
-    else this.options.requests.enqueue(this, assembled.text);
+    if (assembled.kind === 'message') this.inOrder(() => this.handle(assembled.text));
   }
 
-  /** Answers one request, in its batch. */
-  process(text: string): void {
-    if (this.failed || this.finished) return;
-    if (this.backlog !== null) this.backlog.push(text);
-    else this.handle(text);
+  /** Runs `work` in the client's order: after its earlier requests, in the batch of its turn. */
+  private inOrder(work: () => void): void {
+    const step = () => {
+      if (this.failed || this.finished) return;
+      if (this.backlog !== null) this.backlog.push(step);
+      else work();
+    };
+    if (this.backlog !== null) this.backlog.push(step);
+    else this.options.requests.enqueue(step);
   }
 
+  /** Answers one request. */
   private handle(text: string): void {
     let envelope: unknown;
     try {
@@ -248,7 +258,7 @@ export class ClientConnection implements Recipient, Requester {
   private release(): void {
     const queued = this.backlog ?? [];
     this.backlog = null;
-    for (const text of queued) this.options.requests.enqueue(this, text);
+    for (const step of queued) this.options.requests.enqueue(step);
   }
 
   private answer(requestId: number, data: unknown): void {
@@ -267,8 +277,8 @@ export class ClientConnection implements Recipient, Requester {
   /** Answers a client that broke the protocol and closes its connection; nobody else is affected. */
   private fail(reason: string): void {
     this.failed = true;
+    this.closeAfterSending = reason.slice(0, 120);
     this.send(controlError(reason));
-    this.socket.close(1008, reason.slice(0, 120));
   }
 
   private finish(): void {

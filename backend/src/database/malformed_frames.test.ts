@@ -80,7 +80,6 @@ describe('frames that close the connection of the client that sent them', () => 
     ['a request without number', (raw) => raw.send(JSON.stringify({ t: 'd', d: { a: 'p', b: {} } }))],
     ['a request without action', (raw) => raw.send(JSON.stringify({ t: 'd', d: { r: 1, b: {} } }))],
     ['a binary frame', (raw) => raw.send(Buffer.from([1, 2, 3]), { binary: true })],
-    ['one frame larger than the SDK ever sends', (raw) => raw.send('x'.repeat(200_000))],
     [
       'a message whose frames add up to more than the limit',
       (raw) => {
@@ -91,10 +90,20 @@ describe('frames that close the connection of the client that sent them', () => 
     ],
   ];
 
-  it.each(cases)('%s', async (_name, misbehave) => {
+  it.each(cases)('%s, after answering what came before it', async (_name, misbehave) => {
     const raw = await RawClient.open(harness.urls.app);
+    raw.request(1, 's', {});
     misbehave(raw);
-    expect(await raw.closed()).toBeGreaterThanOrEqual(1002);
+    expect(await raw.closed()).toBe(1008);
+    expect((await raw.answer(1).catch(() => null))?.s).toBe('ok');
+    expect(raw.messages).toContainEqual({ t: 'c', d: { t: 'e', d: expect.any(String) } });
+    await bystanderStillWorks();
+  });
+
+  it('one frame larger than the SDK ever sends (cut off by the WebSocket layer)', async () => {
+    const raw = await RawClient.open(harness.urls.app);
+    raw.send('x'.repeat(200_000));
+    expect(await raw.closed()).toBe(1009);
     await bystanderStillWorks();
   });
 

@@ -1,8 +1,3 @@
-/** Something whose queued requests are answered in a batch. */
-export interface Requester {
-  process(text: string): void;
-}
-
 /** Requests answered per batch at most, so one batch never holds the loop for long. */
 const MAX_BATCH = 2000;
 
@@ -11,13 +6,13 @@ const MAX_BATCH = 2000;
  * answers them together, in arrival order, as one batch (one commit for all their writes).
  */
 export class RequestQueue {
-  private items: Array<[Requester, string]> = [];
+  private items: Array<() => void> = [];
   private scheduled = false;
 
   constructor(private readonly runBatch: (work: () => void) => void) {}
 
-  enqueue(requester: Requester, text: string): void {
-    this.items.push([requester, text]);
+  enqueue(step: () => void): void {
+    this.items.push(step);
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.drain());
@@ -32,7 +27,7 @@ export class RequestQueue {
       setImmediate(() => this.drain());
     }
     this.runBatch(() => {
-      for (const [requester, text] of batch) requester.process(text);
+      for (const step of batch) step();
     });
   }
 }
