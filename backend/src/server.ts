@@ -16,10 +16,12 @@ import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
+import { startLinks, type LinksService } from './links/start_links.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
 import { startSeed } from './seed/start_seed.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
+import { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startWebBackend } from './web/start_web.js';
 
 export interface BackendUrls {
@@ -61,6 +63,10 @@ export interface BackendServices {
   functions: FunctionsService;
   /** Push tokens and data messages. */
   messaging: MessagingService;
+  /** Short links and where they lead. */
+  links: LinksService;
+  /** Install-referrer details and their accounts, as the app reports them. */
+  installSource: InstallSourceStore;
 }
 
 export interface StartOptions {
@@ -108,7 +114,9 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   startSeed(context, database, now);
   const functions = startFunctions(context, auth, database, now);
   const messaging = startMessaging(context, database, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging };
+  const links = startLinks(context, now);
+  const installSource = new InstallSourceStore(sqlite);
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, links, installSource };
   startWebBackend(context, services);
   startConsole(context, services, now);
 
