@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { analyticsClient, type AnalyticsClient, type AnalyticsParameters } from '../platform/analytics';
 import { AnalyticsService } from '../services/analytics_service';
+import { _initializeFirebase } from '../services/firebase_app';
+import { LocalizationService } from '../services/localization_service';
 import { settle } from '../testing/manual_pause';
 import { MemoryHistory } from '../testing/memory_history';
 import { AppNavigator, setRootNavigator, type AppRoute } from './app_navigator';
@@ -43,6 +45,8 @@ async function state(promise: Promise<unknown>): Promise<'settled' | 'pending'> 
   return settled ? 'settled' : 'pending';
 }
 
+// The onboarding screen gets the app's shared currency service, made on the default app.
+beforeAll(() => _initializeFirebase());
 beforeEach(() => start());
 afterEach(() => {
   analyticsClient.restore();
@@ -51,17 +55,17 @@ afterEach(() => {
 
 describe('NavigationHelper', () => {
   it.each([
-    ['survey', () => NavigationHelper.navigateToSurveyScreen('uid-1', { surveyId: 's1' }), '/survey', { userId: 'uid-1', survey: { surveyId: 's1' } }],
-    ['earnings', () => NavigationHelper.navigateToEarningsScreen(), '/earnings', {}],
-    ['withdrawal', () => NavigationHelper.navigateToWithdrawalScreen(), '/withdrawal', {}],
-    ['profile', () => NavigationHelper.navigateToProfileScreen('uid-2', -1, ''), '/profile', { userId: 'uid-2', avatarIndex: -1, userName: '' }],
-    ['FAQs', () => NavigationHelper.navigateToFaqsScreen(), '/faqs', {}],
-    ['onboarding', () => NavigationHelper.navigateToOnBoardingScreen({ currency: 'USD' }), '/onboarding', { localizationService: { currency: 'USD' }, pageDecoration: onBoardingPageDecoration }],
+    ['survey', () => NavigationHelper.navigateToSurveyScreen('uid-1', { surveyId: 's1' }), '/survey', () => ({ userId: 'uid-1', survey: { surveyId: 's1' } })],
+    ['earnings', () => NavigationHelper.navigateToEarningsScreen(), '/earnings', () => ({})],
+    ['withdrawal', () => NavigationHelper.navigateToWithdrawalScreen(), '/withdrawal', () => ({})],
+    ['profile', () => NavigationHelper.navigateToProfileScreen('uid-2', -1, ''), '/profile', () => ({ userId: 'uid-2', avatarIndex: -1, userName: '' })],
+    ['FAQs', () => NavigationHelper.navigateToFaqsScreen(), '/faqs', () => ({})],
+    ['onboarding', () => NavigationHelper.navigateToOnBoardingScreen(), '/onboarding', () => ({ localizationService: LocalizationService.instance, pageDecoration: onBoardingPageDecoration })],
   ])('pushes the %s route with its arguments kept by its entry, not in the address', async (_label, open, path, args) => {
     const closed = open();
     await settle();
     expect(history.current.path).toBe(path);
-    expect(navigator.argumentsOf(history.current.entryId!)).toEqual(args);
+    expect(navigator.argumentsOf(history.current.entryId!)).toEqual(args());
     expect(await state(closed)).toBe('pending');
     history.back();
     expect(await state(closed)).toBe('settled');
@@ -142,7 +146,7 @@ describe('NavigationHelper', () => {
   it('rejects a push of a screen this build does not have, and pushes nothing', async () => {
     start(new Set(['/faqs']));
     await expect(NavigationHelper.navigateToEarningsScreen()).rejects.toThrow('Earnings Screen is not part of this build');
-    await expect(NavigationHelper.navigateToOnBoardingScreen({})).rejects.toThrow('OnBoarding Screen');
+    await expect(NavigationHelper.navigateToOnBoardingScreen()).rejects.toThrow('OnBoarding Screen');
     expect(history.log).toEqual([]);
     expect(timeline.entries).toEqual(['screen /']);
   });
@@ -179,7 +183,7 @@ describe('tutorial events', () => {
       timeline.entries.push(`history push ${path}`);
       original(path, entryId);
     };
-    const done = NavigationHelper.navigateToOnBoardingScreen({});
+    const done = NavigationHelper.navigateToOnBoardingScreen();
     await settle();
     expect(timeline.entries).toEqual(['screen /', 'tutorial_begin', 'history push /onboarding', 'screen OnBoarding Screen']);
     close();

@@ -14,6 +14,7 @@
  */
 import type { CSSProperties } from 'react';
 import { AnalyticsService } from '../services/analytics_service';
+import type { LocalizationService } from '../services/localization_service';
 import { getRootNavigator, type ScreenArguments } from './app_navigator';
 
 export interface ScreenRoute {
@@ -67,8 +68,8 @@ export interface ProfileScreenArguments extends ScreenArguments {
 }
 
 export interface OnBoardingScreenArguments extends ScreenArguments {
-  /** The shared `LocalizationService`, set up for the user's country. */
-  localizationService: object;
+  /** The shared instance, already set up for the user's country. */
+  localizationService: LocalizationService;
   pageDecoration: PageDecoration;
 }
 
@@ -98,9 +99,12 @@ export class NavigationHelper {
   }
 
   /** Reports the tutorial's begin just before the push and its completion once the page is gone. */
-  static async navigateToOnBoardingScreen(localizationService: object): Promise<void> {
+  static async navigateToOnBoardingScreen(): Promise<void> {
     const route = SCREEN_ROUTES.onBoarding;
     getRootNavigator().requireRoute(route.name, route.path);
+    // Loaded here, not with the router: the currency service brings the database client.
+    const { LocalizationService } = await import('../services/localization_service');
+    const localizationService = LocalizationService.instance;
     AnalyticsService.logTutorialBegin();
     await push(route, { localizationService, pageDecoration: onBoardingPageDecoration } satisfies OnBoardingScreenArguments);
     AnalyticsService.logTutorialComplete();

@@ -18,7 +18,9 @@ export class ManualPause {
   }
 }
 
-/** Lets queued promise callbacks run. */
+/** Lets queued promise callbacks run, including those behind a module already loaded once. */
 export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
