@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { CrashlyticsService } from './services/crashlytics_service';
 import { _initializeFirebase } from './services/firebase_app';
+import { InstallReferrerService } from './services/install_referrer_service';
 import { NotificationImportance, NotificationsService } from './services/notifications_service';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await _initializeFirebase();
   _createNotificationChannels();
-  // Install attribution: the start-up report of install referrer details is started here, not awaited.
+  // Started, not awaited: a failure surfaces as an unhandled rejection.
+  void new InstallReferrerService().reportReferrerDetails();
   createRoot(document.getElementById('root')!).render(
     <AppErrorBoundary>
       <MyApp />

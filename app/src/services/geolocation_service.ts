@@ -1,0 +1,45 @@
+import { httpsCallable } from 'firebase/functions';
+import { GeolocationData } from '../data/geolocation_data';
+import { getFirebaseFunctions } from './firebase';
+
+/** The backend's answer as a map with string keys; anything else is the wrong shape. */
+export function geolocationDataFromResult(data: unknown): GeolocationData {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new TypeError('getGeolocationData did not answer with a map');
+  }
+  return GeolocationData.fromJson(data as Record<string, unknown>);
+}
+
+/**
+ * The user's country, as the backend determines it by itself. One instance per process
+ * keeps the home screen's answer for the screens that follow it.
+ */
+export class GeolocationService {
+  private static _shared: GeolocationService | undefined;
+
+  private _fetched: GeolocationData | undefined;
+
+  private constructor() {}
+
+  static get _instance(): GeolocationService {
+    GeolocationService._shared ??= new GeolocationService();
+    return GeolocationService._shared;
+  }
+
+  /** The answer of the last successful fetch; reading it before one is a programming error. */
+  get _fetchedGeolocationData(): GeolocationData {
+    if (!this._fetched) throw new Error('GeolocationService: no geolocation data has been fetched yet');
+    return this._fetched;
+  }
+
+  /** A fresh answer from the backend on every call; the kept answer is left alone. */
+  async getGeolocationData(): Promise<GeolocationData> {
+    const result = await httpsCallable(getFirebaseFunctions(), 'getGeolocationData')();
+    return geolocationDataFromResult(result.data);
+  }
+
+  /** Fetches and keeps the answer; a failure leaves the kept one as it was. */
+  async fetchGeolocationData(): Promise<void> {
+    this._fetched = await this.getGeolocationData();
+  }
+}

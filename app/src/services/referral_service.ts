@@ -1,0 +1,37 @@
+import { httpsCallable } from 'firebase/functions';
+import { AnalyticsParams } from '../data/analytics_params';
+import { packageInfo } from '../platform/package_info';
+import { config } from '../values/config';
+import type { DeepLinksService } from './deep_links_service';
+import { getFirebaseFunctions } from './firebase';
+
+/** The query key of a referral link that holds the inviter's uid. */
+export const REFERRED_BY = 'referredBy';
+
+const REFERRAL_ANALYTICS = new AnalyticsParams('Pellora Android', 'Referral Program');
+
+/** Invitations: a user's referral link, the inviter of a link, and reporting the inviter. */
+export class ReferralService {
+  constructor(private readonly _deepLinksService: DeepLinksService) {}
+
+  /** The short referral link of `uid`. */
+  async createReferralLink(uid: string): Promise<URL> {
+    const { packageName } = packageInfo.get();
+    return this._deepLinksService.createDeepLink(config.referralLinkBase + uid, packageName, config.referralLinkPrefix, { analyticsParams: REFERRAL_ANALYTICS });
+  }
+
+  /** The decoded `referredBy` of `uri`, or undefined when its query has no such key. */
+  getReferrerUidFromDeepLink(uri: URL): string | undefined {
+    return uri.searchParams.get(REFERRED_BY) ?? undefined;
+  }
+
+  /** Tells the backend who invited the signed-in user: true once the call completed, false on any failure. */
+  async reportReferrer(referrerUid: string): Promise<boolean> {
+    try {
+      await httpsCallable(getFirebaseFunctions(), 'reportReferrer')({ referrerUid });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
