@@ -62,7 +62,7 @@ export class ClientConnection implements Recipient {
   private receiving = true;
   private failed = false;
   /** Set when the client broke the protocol: the connection closes once what is queued for it went out. */
-  private closeAfterSending: string | null = null;
+  private closeAfterSending = false;
   private finished = false;
 
   constructor(
@@ -102,7 +102,8 @@ export class ClientConnection implements Recipient {
     } finally {
       tcp?.uncork();
     }
-    if (this.closeAfterSending !== null) this.socket.close(1008, this.closeAfterSending);
+    // The reason is in the error message just sent; the close frame only says what kind of close it is.
+    if (this.closeAfterSending) this.socket.close(1008, 'Protocol error');
   }
 
   /** Closes the connection from the server side; on-disconnect writes are made. */
@@ -277,7 +278,7 @@ export class ClientConnection implements Recipient {
   /** Answers a client that broke the protocol and closes its connection; nobody else is affected. */
   private fail(reason: string): void {
     this.failed = true;
-    this.closeAfterSending = reason.slice(0, 120);
+    this.closeAfterSending = true;
     this.send(controlError(reason));
   }
 
