@@ -17,7 +17,7 @@ import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spa
 import type { BenchAccount, WorkerReply, WorkerRequest } from './client_worker.js';
 
 const CONNECTION_COUNTS = [10, 100, 1000];
-const PROBES_PER_SIZE = 400;
+const PROBES_PER_SIZE = 1000;
 const LOAD_MS = 3000;
 const WRITES_IN_FLIGHT_PER_CONNECTION = 4;
 const NAMESPACE = 'pellora-local-default-rtdb';
