@@ -89,7 +89,9 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
       messagingSenderId: read('FIREBASE_MESSAGING_SENDER_ID') ?? '000000000000',
       projectId,
       authDomain: read('FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
-      databaseURL: read('FIREBASE_DATABASE_URL') ?? `${apiOrigin}?ns=${namespace}`,
+      // A ws: address keeps the SDK on WebSockets: after one failed attempt it would
+      // otherwise fall back to long polling, which the local backend does not serve.
+      databaseURL: read('FIREBASE_DATABASE_URL') ?? `${apiOrigin.replace(/^http/, 'ws')}?ns=${namespace}`,
     },
     gamesAppOptions: {
       apiKey: read('GAMES_API_KEY') ?? 'local-games-api-key',
