@@ -2,7 +2,9 @@ import type { AuthService } from '../auth/auth_service.js';
 import type { IdpAccounts } from '../auth/local_idp/idp_accounts.js';
 import type { AdminDatabase } from '../contracts.js';
 import type { FunctionsService } from '../functions/start_functions.js';
+import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
+import type { InstallSourceStore } from '../web/install_source/install_source_store.js';
 import type { ActionInput } from './action_input.js';
 import type { CollectorStore } from './collector_store.js';
 import type { SafeHtml } from './html.js';
@@ -15,6 +17,8 @@ export interface ConsoleDeps {
   database: AdminDatabase;
   functions: Pick<FunctionsService, 'overrides'>;
   messaging: MessagingService;
+  links: LinksService;
+  installSource: InstallSourceStore;
   /** What the functions answer users the console set nothing for. */
   defaults: { countryCode: string; maxReferrals: number };
 }

@@ -29,9 +29,11 @@ import { analyticsSection } from './sections/analytics_section.js';
 import { coinsSection } from './sections/coins_section.js';
 import { criticalUpdateSection } from './sections/critical_update_section.js';
 import { identityProviderSection } from './sections/identity_provider_section.js';
+import { installSourceSection } from './sections/install_source_section.js';
 import { messagingSection } from './sections/messaging_section.js';
 import { moderationSection } from './sections/moderation_section.js';
 import { overridesSection } from './sections/overrides_section.js';
+import { shortLinksSection } from './sections/short_links_section.js';
 import { usersSection } from './sections/users_section.js';
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
@@ -43,9 +45,11 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   criticalUpdateSection,
   analyticsSection,
   identityProviderSection,
+  installSourceSection,
+  shortLinksSection,
 ];
 
-export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging'>;
+export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource'>;
 
 /** The console's routes on the app origin; `now` is the clock its sessions expire by. */
 export function startConsole(
@@ -61,6 +65,8 @@ export function startConsole(
     database: services.database,
     functions: services.functions,
     messaging: services.messaging,
+    links: services.links,
+    installSource: services.installSource,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
   };
   registerConsoleRoutes(context.app, {
