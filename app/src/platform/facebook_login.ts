@@ -1,4 +1,4 @@
-import { showFacebookLoginDialog } from '../widgets/facebook_login_dialog';
+import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/facebook_login_dialog';
 import { Facility } from './facility';
 import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
 
@@ -23,6 +23,9 @@ export interface FacebookLogin {
   logIn(permissions: readonly string[], loginBehavior: FacebookLoginBehavior): Promise<FacebookLoginResult>;
 }
 
+/** Asks the user to continue as one of the provider's people; undefined when they did not. */
+export type FacebookPersonChooser = (idp: LocalIdentityProvider, options: FacebookLoginDialogOptions) => Promise<IdpPerson | undefined>;
+
 /**
  * Facebook Login against the local identity provider: a "Continue as …" dialog in
  * Facebook's look. Like Facebook's own session, the person who last continued stays the
@@ -31,11 +34,14 @@ export interface FacebookLogin {
 export class LocalFacebookLogin implements FacebookLogin {
   private lastPerson: IdpPerson | undefined;
 
-  constructor(private readonly idp = new LocalIdentityProvider()) {}
+  constructor(
+    private readonly idp = new LocalIdentityProvider(),
+    private readonly choose: FacebookPersonChooser = showFacebookLoginDialog,
+  ) {}
 
   async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
     try {
-      const person = await showFacebookLoginDialog(this.idp, { permissions, lastPerson: this.lastPerson });
+      const person = await this.choose(this.idp, { permissions, lastPerson: this.lastPerson });
       if (!person) return { status: 'cancelled' };
       const tokens = await this.idp.tokensFor(person);
       this.lastPerson = person;

@@ -75,20 +75,26 @@ class LocalGoogleAccount implements GoogleSignInAccount {
   }
 }
 
+/** Lets the user choose one of the provider's people; undefined when nobody was chosen. */
+export type GooglePersonChooser = (idp: LocalIdentityProvider) => Promise<IdpPerson | undefined>;
+
 /**
  * Google Sign-In against the local identity provider: the in-app account picker in
  * Google's look lists its people. The local provider keeps no connected account, so
  * disconnecting has nothing to forget.
  */
 export class LocalGoogleSignIn implements GoogleSignIn {
-  constructor(private readonly idp = new LocalIdentityProvider()) {}
+  constructor(
+    private readonly idp = new LocalIdentityProvider(),
+    private readonly choose: GooglePersonChooser = showGoogleAccountPicker,
+  ) {}
 
   async disconnect(): Promise<void> {}
 
   async signIn(): Promise<GoogleSignInAccount | undefined> {
     let person: IdpPerson | undefined;
     try {
-      person = await showGoogleAccountPicker(this.idp);
+      person = await this.choose(this.idp);
     } catch (error) {
       throw asGoogleError(error);
     }

@@ -20,9 +20,10 @@ export class ReferralService {
     return this._deepLinksService.createDeepLink(config.referralLinkBase + uid, packageName, config.referralLinkPrefix, { analyticsParams: REFERRAL_ANALYTICS });
   }
 
-  /** The decoded `referredBy` of `uri`, or undefined when its query has no such key. */
+  /** The decoded `referredBy` of `uri`, or undefined when its query has none. */
   getReferrerUidFromDeepLink(uri: URL): string | undefined {
-    return uri.searchParams.get(REFERRED_BY) ?? undefined;
+    // An empty value names nobody: keeping it would only be refused again and again.
+    return uri.searchParams.get(REFERRED_BY) || undefined;
   }
 
   /** Tells the backend who invited the signed-in user: true once the call completed, false on any failure. */
