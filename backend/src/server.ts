@@ -22,7 +22,9 @@ import { startSeed } from './seed/start_seed.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
+import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
 import { startWebBackend } from './web/start_web.js';
+import { injectBridgeInto } from './webview_host/bridge_injection.js';
 
 export interface BackendUrls {
   /** The client, Firebase services, web backend, links and console. */
@@ -63,6 +65,8 @@ export interface BackendServices {
   functions: FunctionsService;
   /** Push tokens and data messages. */
   messaging: MessagingService;
+  /** Survey attempts, answers and their settlement. */
+  surveys: SurveysService;
   /** Short links and where they lead. */
   links: LinksService;
   /** Install-referrer details and their accounts, as the app reports them. */
@@ -93,7 +97,11 @@ export async function startBackend(settings: Settings, options: StartOptions = {
 
   const appServer = http.createServer((req, res) => void app.handle(req, res));
   appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
-  const webViewServer = http.createServer((req, res) => void webView.handle(req, res));
+  const webViewServer = http.createServer((req, res) => {
+    // Every page of the web-view host gets the bridge, whichever route serves it.
+    injectBridgeInto(res, req.method);
+    void webView.handle(req, res);
+  });
   // Nobody knows the ports before they are printed, so routes may be added after listening.
   const ports = {
     app: await listen(appServer, settings.host, settings.port),
@@ -116,7 +124,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const messaging = startMessaging(context, database, now);
   const links = startLinks(context, now);
   const installSource = new InstallSourceStore(sqlite);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, links, installSource };
+  const surveys = startSurveys(context, { database, messaging }, now);
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, links, installSource };
   startWebBackend(context, services);
   startConsole(context, services, now);
 

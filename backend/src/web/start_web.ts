@@ -1,10 +1,12 @@
 import type { BackendServices, ServiceContext } from '../server.js';
 import { registerInstallSource } from './install_source/register_install_source.js';
+import { registerSurveyEndpoints } from './surveys/start_surveys.js';
 import { WebBackend } from './web_endpoint.js';
 
 /** The web backend and the second web host: form-encoded endpoints behind the access code. */
 export function startWebBackend(context: ServiceContext, services: BackendServices): WebBackend {
   const web = new WebBackend(context.app, { accessCode: context.settings.accessCode, verifier: services.auth });
   registerInstallSource(web, services.installSource, Date.now);
+  registerSurveyEndpoints(web, context, services.surveys);
   return web;
 }

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../testing/test_backend.js';
+import { MAX_ANSWER_LENGTH, MAX_QUESTION_ID_LENGTH } from './add_text.js';
+import { newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+
+const ADD_TEXT = '/quillet/addtext.php';
+
+describe('free-text answers on the second web host', () => {
+  let backend: TestBackend;
+  const guests: Guest[] = [];
+  const guest = async () => {
+    const made = await newGuest(backend);
+    guests.push(made);
+    return made;
+  };
+  const answersOf = (uid: string) => backend.services.surveys.store.answers({ uid, limit: 20 });
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(guests.map((g) => g.client.close()));
+    await backend.close();
+  });
+
+  it('keeps each answer exactly as typed, with its survey and question, newest first', async () => {
+    const alice = await guest();
+    const typed = ['Coffee, then a run  ', 'Ünïcode & <b>markup</b>\nsecond line'];
+    for (const answer of typed) {
+      const response = await postAs(backend, alice, ADD_TEXT, { user_id: alice.uid, survey_id: 'daily-habits', question_id: 'routine', answer });
+      expect(response.status).toBe(200);
+    }
+    expect(answersOf(alice.uid).map(({ surveyId, questionId, answer }) => ({ surveyId, questionId, answer }))).toEqual(
+      typed.reverse().map((answer) => ({ surveyId: 'daily-habits', questionId: 'routine', answer })),
+    );
+  });
+
+  it('takes answers of the demographic survey too', async () => {
+    const bob = await guest();
+    const response = await postAs(backend, bob, ADD_TEXT, { user_id: bob.uid, survey_id: 'profile', question_id: 'occupation', answer: 'Nurse' });
+    expect(response.status).toBe(200);
+    expect(answersOf(bob.uid)).toEqual([expect.objectContaining({ surveyId: 'profile', questionId: 'occupation', answer: 'Nurse' })]);
+  });
+
+  it.each([
+    { name: 'an unknown survey', fields: { survey_id: 'nope' }, status: 404 },
+    { name: 'a missing question id', fields: { question_id: '' }, status: 400 },
+    { name: 'an empty answer', fields: { answer: '' }, status: 400 },
+    { name: 'an over-long question id', fields: { question_id: 'q'.repeat(MAX_QUESTION_ID_LENGTH + 1) }, status: 400 },
+    { name: 'an over-long answer', fields: { answer: 'a'.repeat(MAX_ANSWER_LENGTH + 1) }, status: 400 },
+    { name: "another user's id", fields: { user_id: 'somebody-else' }, status: 403 },
+  ])('refuses $name and keeps nothing', async ({ fields, status }) => {
+    const carol = await guest();
+    const response = await postAs(backend, carol, ADD_TEXT, { user_id: carol.uid, survey_id: 'streaming', question_id: 'favourite', answer: 'Films', ...fields });
+    expect(response.status).toBe(status);
+    expect(answersOf(carol.uid)).toEqual([]);
+  });
+});

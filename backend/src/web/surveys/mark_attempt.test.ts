@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../testing/test_backend.js';
+import { newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+
+const MARK = '/android/app/mark_attempt.php';
+
+describe('mark attempt', () => {
+  let backend: TestBackend;
+  const guests: Guest[] = [];
+  const guest = async () => {
+    const made = await newGuest(backend);
+    guests.push(made);
+    return made;
+  };
+  const mark = (who: Guest, surveyId: string, userId = who.uid) => postAs(backend, who, MARK, { user_id: userId, survey_id: surveyId });
+  const attemptsOf = (uid: string) => backend.services.surveys.store.attempts({ uid, limit: 20 });
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(guests.map((g) => g.client.close()));
+    await backend.close();
+  });
+
+  it('opens an attempt with the first mark and counts every later page load on it', async () => {
+    const alice = await guest();
+    for (let load = 1; load <= 3; load++) {
+      const response = await mark(alice, 'daily-habits');
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ attempt_id: expect.any(Number), marks: load });
+    }
+    expect(attemptsOf(alice.uid)).toEqual([expect.objectContaining({ surveyId: 'daily-habits', origin: 'marked', marks: 3, settlement: null })]);
+  });
+
+  it('keeps the attempts of different surveys and users apart', async () => {
+    const [bob, carol] = [await guest(), await guest()];
+    await mark(bob, 'streaming');
+    await mark(bob, 'commuting');
+    await mark(carol, 'streaming');
+    expect(attemptsOf(bob.uid).map((attempt) => [attempt.surveyId, attempt.marks]).sort()).toEqual([
+      ['commuting', 1],
+      ['streaming', 1],
+    ]);
+    expect(attemptsOf(carol.uid).map((attempt) => attempt.surveyId)).toEqual(['streaming']);
+  });
+
+  it('opens no new attempt at a survey already settled for the user', async () => {
+    const dave = await guest();
+    await mark(dave, 'streaming');
+    await backend.services.surveys.completion.settleOpenAttempt(dave.uid, 'streaming', { status: 'full', reason: '' }, 'test');
+    expect((await mark(dave, 'streaming')).status).toBe(409);
+    expect(attemptsOf(dave.uid)).toHaveLength(1);
+    expect(backend.services.surveys.store.openAttempt(dave.uid, 'streaming')).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an unknown survey', surveyId: 'no-such-survey', status: 404 },
+    { name: 'the demographic survey, which is settled against its offer', surveyId: 'profile', status: 400 },
+    { name: 'a missing survey id', surveyId: '', status: 400 },
+  ])('refuses $name', async ({ surveyId, status }) => {
+    const erin = await guest();
+    expect((await mark(erin, surveyId)).status).toBe(status);
+    expect(attemptsOf(erin.uid)).toEqual([]);
+  });
+
+  it("refuses to mark for another user's id", async () => {
+    const [frank, gina] = [await guest(), await guest()];
+    expect((await mark(frank, 'streaming', gina.uid)).status).toBe(403);
+    expect(attemptsOf(gina.uid)).toEqual([]);
+    expect(attemptsOf(frank.uid)).toEqual([]);
+  });
+});

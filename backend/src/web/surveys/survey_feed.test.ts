@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend } from '../../testing/test_backend.js';
+import { feedOf, newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+
+const FEED = '/android/app/getsurvey-3-0-0.php';
+const FIELD_ORDER = ['survey_id', 'survey_class', 'survey_reward', 'survey_time', 'survey_link', 'is_recommended', 'is_golden', 'survey_ticket'];
+
+describe('survey feed', () => {
+  let backend: TestBackend;
+  const guests: Guest[] = [];
+  const guest = async () => {
+    const made = await newGuest(backend);
+    guests.push(made);
+    return made;
+  };
+  const settle = (uid: string, surveyId: string, status: 'full' | 'partial' | 'mercy' | 'rejected') =>
+    backend.services.surveys.completion.settleOpenAttempt(uid, surveyId, { status, reason: status === 'rejected' ? 'Too fast' : '' }, 'test');
+  const finishProfile = async (uid: string) => {
+    await feedOf(backend, guests.find((g) => g.uid === uid)!);
+    await settle(uid, 'profile', 'full');
+  };
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(guests.map((g) => g.client.close()));
+    await backend.close();
+  });
+
+  it('offers a new user only the demographic survey, each field of the type the app reads', async () => {
+    const alice = await guest();
+    const [entry, ...rest] = await feedOf(backend, alice);
+    expect(rest).toEqual([]);
+    expect(Object.keys(entry!)).toEqual(FIELD_ORDER);
+    expect(entry).toMatchObject({ survey_id: 'profile', survey_class: 'demo', survey_ticket: '', survey_time: '3 min' });
+    expect(Number.isInteger(entry!.survey_reward) && entry!.survey_reward > 0).toBe(true);
+    expect(typeof entry!.is_recommended).toBe('boolean');
+    expect(typeof entry!.is_golden).toBe('boolean');
+    const link = new URL(entry!.survey_link);
+    expect(link.origin).toBe(backend.urls.webView);
+    expect(backend.services.surveys.references.verify(link.pathname.split('/').at(-1)!)).toEqual({ uid: alice.uid, surveyId: 'profile' });
+  });
+
+  it('keeps one offered attempt for the demographic survey however often the feed is asked', async () => {
+    const bob = await guest();
+    await feedOf(backend, bob);
+    await feedOf(backend, bob);
+    const attempts = backend.services.surveys.store.attempts({ uid: bob.uid, limit: 10 });
+    expect(attempts).toEqual([expect.objectContaining({ surveyId: 'profile', origin: 'offered', marks: 0, settlement: null })]);
+  });
+
+  it.each([
+    { country: 'US', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'mobile-carriers', 'commuting'] },
+    { country: 'TH', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'street-food', 'commuting'] },
+    { country: 'fr', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'commuting'] },
+  ])('after the demographic survey offers the ordinary surveys of $country in catalogue order', async ({ country, ids }) => {
+    const carol = await guest();
+    await finishProfile(carol.uid);
+    const feed = await feedOf(backend, carol, country);
+    expect(feed.map((entry) => entry.survey_id)).toEqual(ids);
+    expect(feed.every((entry) => entry.survey_class !== 'demo')).toBe(true);
+    expect(feed.some((entry) => entry.is_recommended)).toBe(true);
+    for (const entry of feed) {
+      expect(backend.services.surveys.references.verify(new URL(entry.survey_link).pathname.split('/').at(-1)!)).toEqual({ uid: carol.uid, surveyId: entry.survey_id });
+    }
+  });
+
+  it.each(['full', 'partial', 'mercy', 'rejected'] as const)('no longer offers an ordinary survey settled as %s', async (status) => {
+    const dave = await guest();
+    await finishProfile(dave.uid);
+    expect((await postAs(backend, dave, '/android/app/mark_attempt.php', { user_id: dave.uid, survey_id: 'streaming' })).status).toBe(200);
+    await settle(dave.uid, 'streaming', status);
+    const ids = (await feedOf(backend, dave)).map((entry) => entry.survey_id);
+    expect(ids).not.toContain('streaming');
+    expect(ids).toContain('daily-habits');
+  });
+
+  it('offers the demographic survey again, and only it, after it was rejected', async () => {
+    const erin = await guest();
+    await feedOf(backend, erin);
+    await settle(erin.uid, 'profile', 'rejected');
+    expect((await feedOf(backend, erin)).map((entry) => entry.survey_id)).toEqual(['profile']);
+    expect(backend.services.surveys.store.openAttempt(erin.uid, 'profile')).toMatchObject({ origin: 'offered', settlement: null });
+  });
+
+  it('names ticket scripts on the web-view host that the app origin may fetch', async () => {
+    const frank = await guest();
+    await finishProfile(frank.uid);
+    const tickets = (await feedOf(backend, frank)).map((entry) => entry.survey_ticket).filter((ticket) => ticket !== '');
+    expect(tickets.length).toBeGreaterThan(0);
+    for (const ticket of new Set(tickets)) {
+      expect(new URL(ticket).origin).toBe(backend.urls.webView);
+      const response = await fetch(ticket, { headers: { origin: backend.urls.app } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(backend.urls.app);
+      expect((await response.text()).length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    { name: 'a missing country code', fields: { user_country_code: '' }, status: 400 },
+    { name: 'a country code that is not two letters', fields: { user_country_code: 'USA' }, status: 400 },
+    { name: "another user's id", fields: { user_id: 'someone-else' }, status: 403 },
+    { name: 'no token', fields: {}, anonymous: true, status: 401 },
+    { name: 'a wrong access code', fields: {}, code: 'zzz', status: 403 },
+  ])('refuses $name and offers nothing', async ({ fields, anonymous, code, status }) => {
+    const gina = await guest();
+    const response = await postAs(backend, anonymous ? null : gina, FEED, { user_id: gina.uid, user_country_code: 'US', ...fields }, code ? { code } : {});
+    expect(response.status).toBe(status);
+    expect(backend.services.surveys.store.attempts({ uid: gina.uid, limit: 10 })).toEqual([]);
+  });
+});

@@ -1,0 +1,88 @@
+import { once } from 'node:events';
+import { signInAnonymously } from 'firebase/auth';
+import { WebSocket } from 'ws';
+import type { RunningBackend } from '../../server.js';
+import { sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
+import { startTestBackend } from '../../testing/test_backend.js';
+
+export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** A guest signed in with the real SDK, as the app signs one in. */
+export interface Guest {
+  uid: string;
+  idToken: string;
+  client: SdkClient;
+}
+
+export async function newGuest(backend: Pick<RunningBackend, 'urls' | 'settings'>): Promise<Guest> {
+  const client = sdkClient(backend);
+  const { user } = await signInAnonymously(client.auth);
+  return { uid: user.uid, idToken: await user.getIdToken(), client };
+}
+
+/** A form post to the app origin as the app sends it: access code in the query, the guest's ID token as the bearer. */
+export function postAs(backend: TestBackend, guest: Guest | null, path: string, fields: Record<string, string>, init: { code?: string } = {}) {
+  return fetch(`${backend.urls.app}${path}?code=${init.code ?? backend.settings.accessCode}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(guest ? { authorization: `Bearer ${guest.idToken}` } : {}) },
+    body: new URLSearchParams(fields),
+  });
+}
+
+export interface FeedEntry {
+  survey_id: string;
+  survey_class: string;
+  survey_reward: number;
+  survey_time: string;
+  survey_link: string;
+  is_recommended: boolean;
+  is_golden: boolean;
+  survey_ticket: string;
+}
+
+export async function feedOf(backend: TestBackend, guest: Guest, countryCode = 'US'): Promise<FeedEntry[]> {
+  const response = await postAs(backend, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: countryCode });
+  if (response.status !== 200) throw new Error(`feed answered ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { surveys: FeedEntry[] }).surveys;
+}
+
+/** A device of the guest on the messaging WebSocket, keeping the data messages it gets. */
+export class MessagingDevice {
+  private readonly messages: Array<Record<string, string>> = [];
+  private readonly waiting: Array<(data: Record<string, string>) => void> = [];
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as { type: string; data?: Record<string, string> };
+      if (frame.type !== 'data') return;
+      const waiter = this.waiting.shift();
+      if (waiter) waiter(frame.data!);
+      else this.messages.push(frame.data!);
+    });
+  }
+
+  /** Connects, registers and stores its token for `uid`, as the app's token sync does. */
+  static async register(backend: TestBackend, uid: string): Promise<MessagingDevice> {
+    const socket = new WebSocket(`${backend.urls.app.replace(/^http/, 'ws')}/messaging`);
+    await once(socket, 'open');
+    socket.send(JSON.stringify({ type: 'register' }));
+    const [raw] = (await once(socket, 'message')) as [Buffer];
+    const { token } = JSON.parse(raw.toString()) as { token: string };
+    backend.services.database.set(`token_registry/${uid}/fcm_token`, token);
+    return new MessagingDevice(socket);
+  }
+
+  next(): Promise<Record<string, string>> {
+    const message = this.messages.shift();
+    return message ? Promise.resolve(message) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Messages received and not yet taken. */
+  pending(): number {
+    return this.messages.length;
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findSurvey, rewardFor } from '../../web/surveys/survey_catalogue.js';
+import { feedOf, newGuest, postAs, type FeedEntry, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend } from '../../testing/test_backend.js';
+import { ATTENTION_CHECK_REASON } from './questionnaires.js';
+
+/** What one questionnaire page asks, read from its markup. */
+interface ShownPage {
+  html: string;
+  page: string | null;
+  choices: Map<string, string[]>;
+  texts: string[];
+}
+
+function readPage(html: string): ShownPage {
+  const choices = new Map<string, string[]>();
+  for (const [, name, value] of html.matchAll(/<input type="radio" name="([^"]+)" value="([^"]+)"/g)) {
+    choices.set(name!, [...(choices.get(name!) ?? []), value!]);
+  }
+  return {
+    html,
+    page: /<input type="hidden" name="page" value="(\d+)">/.exec(html)?.[1] ?? null,
+    choices,
+    texts: [...html.matchAll(/<textarea name="([^"]+)"/g)].map((match) => match[1]!),
+  };
+}
+
+type Choose = (field: string, values: string[]) => string;
+const first: Choose = (_field, values) => values[0]!;
+
+describe('demo survey provider', () => {
+  let backend: TestBackend;
+  const guests: Guest[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await Promise.all(guests.map((g) => g.client.close()));
+    await backend.close();
+  });
+
+  /** A guest past the demographic survey, with the feed entry of `surveyId`. */
+  const offered = async (surveyId: string, options: { profileDone?: boolean } = {}) => {
+    const guest = await newGuest(backend);
+    guests.push(guest);
+    backend.services.database.set(`users/${guest.uid}/balance`, 0);
+    if (options.profileDone !== false) {
+      await feedOf(backend, guest);
+      await backend.services.surveys.completion.settleOpenAttempt(guest.uid, 'profile', { status: 'full', reason: '' }, 'test');
+      backend.services.database.set(`users/${guest.uid}/balance`, 0);
+    }
+    const entry = (await feedOf(backend, guest)).find((candidate) => candidate.survey_id === surveyId)!;
+    return { guest, entry };
+  };
+  const mark = (guest: Guest, entry: FeedEntry) => postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: entry.survey_id });
+  const show = async (link: string) => {
+    const response = await fetch(link);
+    return { status: response.status, ...readPage(await response.text()) };
+  };
+  const answer = (shown: ShownPage, choose: Choose) => {
+    const form = new URLSearchParams({ page: shown.page! });
+    for (const [field, values] of shown.choices) form.set(field, choose(field, values));
+    for (const field of shown.texts) form.set(field, `My answer to ${field}`);
+    return form;
+  };
+  const send = (link: string, form: URLSearchParams) =>
+    fetch(link, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
+  /** Answers every page the way `choose` says, marking each page load as the app does, until the survey ends. */
+  const walk = async (guest: Guest, entry: FeedEntry, choose: Choose, marks = entry.survey_class !== 'demo') => {
+    const pages: string[] = [];
+    for (;;) {
+      const shown = await show(entry.survey_link);
+      if (marks) await mark(guest, entry);
+      if (shown.page === null) return { result: shown.html, pages };
+      pages.push(shown.page);
+      const response = await send(entry.survey_link, answer(shown, choose));
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe(new URL(entry.survey_link).pathname);
+    }
+  };
+  const balanceOf = (uid: string) => backend.services.database.get(`users/${uid}/balance`);
+  const settlementOf = (uid: string, surveyId: string) => backend.services.surveys.store.latestSettled(uid, surveyId)?.settlement;
+
+  it.each([
+    { name: 'completing every page', surveyId: 'daily-habits', choose: first, status: 'full', reason: '', pages: ['0', '1'], title: 'Thank you!' },
+    { name: 'a screen-out answer', surveyId: 'streaming', choose: ((field, values) => (field === 'q:subscriber' ? 'no' : values[0]!)) as Choose, status: 'partial', reason: '', pages: ['0'], title: 'Thanks for your time' },
+    { name: 'the broken page', surveyId: 'app-feedback', choose: first, status: 'mercy', reason: '', pages: ['0', '1'], title: 'Sorry about that' },
+    { name: 'a failed attention check', surveyId: 'grocery-shopping', choose: first, status: 'rejected', reason: ATTENTION_CHECK_REASON, pages: ['0', '1', '2'], title: 'Response not accepted' },
+    { name: 'a passed attention check', surveyId: 'grocery-shopping', choose: ((field, values) => (field === 'q:attention' ? 'rarely' : values[0]!)) as Choose, status: 'full', reason: '', pages: ['0', '1', '2'], title: 'Thank you!' },
+  ] as const)('settles $name with its outcome and the catalogue reward', async ({ surveyId, choose, status, reason, pages, title }) => {
+    const { guest, entry } = await offered(surveyId);
+    const walked = await walk(guest, entry, choose);
+    expect(walked.pages).toEqual(pages);
+    expect(walked.result).toContain(`<h1>${title}</h1>`);
+    if (reason) expect(walked.result).toContain(reason);
+    const reward = rewardFor(findSurvey(surveyId)!, status);
+    expect(settlementOf(guest.uid, surveyId)).toMatchObject({ status, reward, reason, settledBy: 'provider' });
+    expect(balanceOf(guest.uid)).toBe(reward);
+  });
+
+  it('settles the demographic survey, which is never marked, against its offer', async () => {
+    const { guest, entry } = await offered('profile', { profileDone: false });
+    const walked = await walk(guest, entry, first, false);
+    expect(walked.pages).toEqual(['0', '1']);
+    expect(settlementOf(guest.uid, 'profile')).toMatchObject({ status: 'full', reward: findSurvey('profile')!.reward });
+    expect((await feedOf(backend, guest)).map((e) => e.survey_id)).not.toContain('profile');
+  });
+
+  it('puts the bridge first in the head of every page it serves', async () => {
+    const { entry } = await offered('commuting');
+    const { html } = await show(entry.survey_link);
+    expect(html).toMatch(/^<!doctype html>\s*<html lang="en">\s*<head><script>/);
+  });
+
+  it('asks again for unanswered questions and keeps the user on the page', async () => {
+    const { guest, entry } = await offered('daily-habits');
+    await mark(guest, entry);
+    const shown = await show(entry.survey_link);
+    const form = answer(shown, first);
+    form.delete('q:breakfast');
+    const response = await send(entry.survey_link, form);
+    expect(response.status).toBe(422);
+    const again = readPage(await response.text());
+    expect(again.html).toContain('Please answer every question.');
+    expect(again.html).toMatch(/<fieldset class="question missing">\s*<legend class="question-text">How often do you eat breakfast\?/);
+    expect((await show(entry.survey_link)).page).toBe('0');
+  });
+
+  it('shows where the user is when an earlier page is sent again, changing nothing', async () => {
+    const { guest, entry } = await offered('daily-habits');
+    await mark(guest, entry);
+    const firstPage = await show(entry.survey_link);
+    expect((await send(entry.survey_link, answer(firstPage, first))).status).toBe(303);
+    expect((await send(entry.survey_link, answer(firstPage, first))).status).toBe(303);
+    expect((await show(entry.survey_link)).page).toBe('1');
+  });
+
+  it('credits nothing for a survey the app never marked, and settles once the attempt is there', async () => {
+    const { guest, entry } = await offered('commuting');
+    const shown = await show(entry.survey_link);
+    const form = answer(shown, first);
+    const refused = await send(entry.survey_link, form);
+    expect(refused.status).toBe(409);
+    const retry = readPage(await refused.text());
+    expect(retry.html).toContain('Open this survey in Pellora');
+    expect(balanceOf(guest.uid)).toBe(0);
+    expect(settlementOf(guest.uid, 'commuting')).toBeUndefined();
+
+    await mark(guest, entry);
+    // "Try again" sends the same answers, carried in the page.
+    const carried = new URLSearchParams([...retry.html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]));
+    expect(carried.toString()).toBe(form.toString());
+    expect((await send(entry.survey_link, carried)).status).toBe(303);
+    expect(settlementOf(guest.uid, 'commuting')).toMatchObject({ status: 'full' });
+  });
+
+  it('shows the result again for a settled survey and never settles it twice', async () => {
+    const { guest, entry } = await offered('commuting');
+    const shown = await show(entry.survey_link);
+    await walk(guest, entry, first);
+    const reward = findSurvey('commuting')!.reward;
+    expect((await send(entry.survey_link, answer(shown, first))).status).toBe(303);
+    expect((await show(entry.survey_link)).html).toContain('<h1>Thank you!</h1>');
+    expect(balanceOf(guest.uid)).toBe(reward);
+    expect(backend.services.surveys.store.attempts({ uid: guest.uid, limit: 10 }).filter((a) => a.surveyId === 'commuting')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a made-up reference', path: '/surveys/abc.def' },
+    { name: 'a reference with its signature cut', transform: (link: string) => link.slice(0, -3) },
+    { name: 'a survey the provider does not run', path: 'signed:no-such-survey' },
+  ])('answers $name with the invalid-link page', async ({ path, transform }) => {
+    const { guest, entry } = await offered('commuting');
+    const link =
+      path === 'signed:no-such-survey'
+        ? `${backend.urls.webView}/surveys/${backend.services.surveys.references.sign({ uid: guest.uid, surveyId: 'no-such-survey' })}`
+        : path
+          ? backend.urls.webView + path
+          : transform!(entry.survey_link);
+    const shown = await show(link);
+    expect(shown.status).toBe(404);
+    expect(shown.html).toContain('This survey link is not valid.');
+    expect((await send(link, new URLSearchParams({ page: '0' }))).status).toBe(404);
+  });
+});

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { readForm, redirect, sendHtml, sendText } from '../../http/responses.js';
+import type { RouteRequest, Router } from '../../http/router.js';
+import { SettlementRefused, type SurveyCompletion } from '../../web/surveys/survey_completion.js';
+import type { SurveyReference, SurveyReferences } from '../../web/surveys/survey_references.js';
+import type { SurveyStore } from '../../web/surveys/survey_store.js';
+import { invalidLinkPage, PAGE_SCRIPT_PATH, questionnairePage, resultPage, STYLESHEET_PATH, unmatchedPage } from './provider_pages.js';
+import type { ProviderProgress } from './provider_progress.js';
+import { submitPage } from './questionnaire_flow.js';
+import { findQuestionnaire, QUESTIONNAIRES, type Questionnaire } from './questionnaires.js';
+
+const FORM_BYTES = 64 * 1024;
+const SETTLED_BY = 'provider';
+
+function asset(name: string): string {
+  return fs.readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+}
+
+const STATIC_FILES: Record<string, { body: string; type: string }> = {
+  [STYLESHEET_PATH]: { body: asset('style.css'), type: 'text/css; charset=utf-8' },
+  [PAGE_SCRIPT_PATH]: { body: asset('survey_page.js'), type: 'text/javascript; charset=utf-8' },
+};
+
+/** The ticket scripts the catalogue names, by file name. */
+export const TICKET_SCRIPTS: Readonly<Record<string, string>> = {
+  'progress.js': asset('tickets/progress.js'),
+  'autosave.js': asset('tickets/autosave.js'),
+};
+
+export interface SurveyProviderDeps {
+  references: SurveyReferences;
+  store: SurveyStore;
+  completion: SurveyCompletion;
+  progress: ProviderProgress;
+  questionnaires?: readonly Questionnaire[];
+}
+
+/**
+ * The demo survey provider on the web-view host. A survey's address carries the signed
+ * reference the feed made, which is the only thing that says whose survey it is. Each page
+ * posts back to the same address and is answered by a redirect to it (so every page is a
+ * fresh load); the last page settles the user's open attempt through the backend.
+ */
+export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps): void {
+  const questionnaires = deps.questionnaires ?? QUESTIONNAIRES;
+
+  const open = (req: RouteRequest): { reference: SurveyReference; questionnaire: Questionnaire } | undefined => {
+    const reference = deps.references.verify(req.params.reference!);
+    const questionnaire = reference && findQuestionnaire(reference.surveyId, questionnaires);
+    return reference && questionnaire ? { reference, questionnaire } : undefined;
+  };
+
+  /** The result of a survey the user has no open attempt at any more. */
+  const settledResult = ({ uid, surveyId }: SurveyReference) =>
+    deps.store.openAttempt(uid, surveyId) ? undefined : deps.store.latestSettled(uid, surveyId)?.settlement;
+
+  router.get('/surveys/{reference}', (req, res) => {
+    const survey = open(req);
+    if (!survey) return sendHtml(res, 404, invalidLinkPage());
+    const { reference, questionnaire } = survey;
+    const settlement = settledResult(reference);
+    if (settlement) {
+      deps.progress.clear(reference.uid, reference.surveyId);
+      return sendHtml(res, 200, resultPage(questionnaire, settlement));
+    }
+    sendHtml(res, 200, questionnairePage(questionnaire, deps.progress.get(reference.uid, reference.surveyId).page));
+  });
+
+  router.post('/surveys/{reference}', async (req, res) => {
+    const survey = open(req);
+    if (!survey) return sendHtml(res, 404, invalidLinkPage());
+    const { reference, questionnaire } = survey;
+    const { uid, surveyId } = reference;
+    const form = await readForm(req.raw, FORM_BYTES);
+    const progress = deps.progress.get(uid, surveyId);
+    // A page sent again after the user moved on, or after the survey ended, shows where they are.
+    if (settledResult(reference) || form.get('page') !== String(progress.page)) return backTo(req, res);
+
+    const result = submitPage(questionnaire, progress, form);
+    if (result.kind === 'unanswered') return sendHtml(res, 422, questionnairePage(questionnaire, progress.page, result.questionIds));
+    if (result.kind === 'next') {
+      deps.progress.put(uid, surveyId, result.progress);
+      return backTo(req, res);
+    }
+    try {
+      await deps.completion.settleOpenAttempt(uid, surveyId, result.outcome, SETTLED_BY);
+    } catch (error) {
+      if (error instanceof SettlementRefused) return sendHtml(res, 409, unmatchedPage(questionnaire, form));
+      throw error;
+    }
+    deps.progress.clear(uid, surveyId);
+    backTo(req, res);
+  });
+
+  router.get(
+    '/survey-tickets/{file}',
+    (req, res) => {
+      const script = TICKET_SCRIPTS[req.params.file!];
+      if (script === undefined) return sendText(res, 404, 'Not found');
+      sendText(res, 200, script, 'text/javascript; charset=utf-8');
+    },
+    { cors: true },
+  );
+
+  router.get('/survey-provider/{file}', (req, res) => {
+    const file = STATIC_FILES[req.url.pathname];
+    if (!file) return sendText(res, 404, 'Not found');
+    sendText(res, 200, file.body, file.type, { 'cache-control': 'no-cache' });
+  });
+}
+
+function backTo(req: RouteRequest, res: ServerResponse): void {
+  redirect(res, req.url.pathname, 303);
+}
