@@ -200,7 +200,7 @@ function refuseCrossSite(res: ServerResponse): void {
  * `Sec-Fetch-Site` and `Origin`; either, when sent, must name this origin. Clients that send
  * neither (scripts) still need the form's CSRF token.
  */
-export function isSameOrigin(req: IncomingMessage): boolean {
+function isSameOrigin(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = req.headers.origin;

@@ -18,7 +18,8 @@
  * To add a section (install sources, survey attempts, short links, …): write its module, build
  * its markup with `html` (which escapes every value) and the helpers of `console_layout.ts`,
  * make forms with `request.form(consoleHref(…), content)` so they carry the CSRF token, and
- * add it to the list. If it needs another service, add that to `ConsoleDeps`.
+ * add it to the list. If it needs another service, add that to `ConsoleDeps`. Every path under
+ * `/console` belongs to the console (unknown ones answer 404), so nothing else registers routes there.
  */
 import type { BackendServices, ServiceContext } from '../server.js';
 import type { Clock } from '../auth/auth_service.js';

@@ -14,14 +14,10 @@ export function startSeed(context: Pick<ServiceContext, 'sqlite' | 'urls' | 'app
     images.set(`${game.key}/${DEMO_GAME_IMAGES.icon}`, iconSvg(game.art));
     images.set(`${game.key}/${DEMO_GAME_IMAGES.feature}`, featureSvg(game.art, game.appName));
   }
-  context.app.get(
-    '/demo-games/{key}/{image}',
-    (req, res) => {
-      const svg = images.get(`${req.params.key}/${req.params.image}`);
-      if (svg === undefined) return sendText(res, 404, 'Not found');
-      sendText(res, 200, svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
-    },
-    { cors: true },
-  );
+  context.app.get('/demo-games/{key}/{image}', (req, res) => {
+    const svg = images.get(`${req.params.key}/${req.params.image}`);
+    if (svg === undefined) return sendText(res, 404, 'Not found');
+    sendText(res, 200, svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
+  });
   return applySeed(context.sqlite, database, seedNodes(context.urls.app), SEED_VERSION, now());
 }

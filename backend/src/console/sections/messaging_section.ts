@@ -5,11 +5,11 @@ import { consoleHref, type ConsoleSection } from '../console_section.js';
 import { requireUser } from '../console_users.js';
 import { html } from '../html.js';
 
-/** Outcomes the app knows; any other status is shown to the user as a rejection with the reason. */
+/** Outcomes the app knows; it shows any other status as a rejection with the reason (the API takes any text). */
 const STATUSES: ReadonlyArray<[string, string]> = [
   ['full', 'Full reward'],
-  ['partial', 'Partial (screened out)'],
-  ['mercy', 'Mercy (survey was faulty)'],
+  ['partial', 'Partial: screened out'],
+  ['mercy', 'Partial: faulty survey'],
   ['rejected', 'Rejected'],
 ];
 
@@ -24,7 +24,7 @@ export const messagingSection: ConsoleSection = {
           'Push messages',
           html`${form(
             consoleHref('users', user.uid, 'survey-result'),
-            html`<p class="hint">Sends a <code>survey_result</code> data message; the app shows its result sheet. It credits nothing: use Coins for that.</p>
+            html`<p class="hint">Sends a <code>survey_result</code> data message; the app shows its result sheet. A rejection is shown with the reason. It credits nothing: use Coins for that.</p>
 <div class="grid">
   <label>Status<select name="status">${STATUSES.map(([value, label]) => html`<option value="${value}">${label}</option>`)}</select></label>
   <label>Reward (coins)<input name="reward" pattern="[0-9]+" value="0" required></label>
