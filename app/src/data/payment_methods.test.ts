@@ -1,6 +1,8 @@
-import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PaymentMethods } from './payment_methods';
+
+/** The payout logos the app ships, as the paths it loads them by. */
+const SHIPPED_LOGOS = new Set(Object.keys(import.meta.glob('../../public/assets/images/payment_methods/*.png')).map((file) => file.replace('../../public', '')));
 
 const names = (code: string) => PaymentMethods.getPaymentMethods(code).map((method) => method.name);
 
@@ -32,7 +34,7 @@ describe('PaymentMethods.getPaymentMethods', () => {
 
   it('points every logo at an asset that exists', () => {
     const images = new Set(['US', 'FR', 'JP', 'TH', 'BR', 'IN', 'PK', 'GB'].flatMap((code) => PaymentMethods.getPaymentMethods(code).map((method) => method.image)));
-    const missing = [...images].filter((image) => !fs.existsSync(new URL(`../../public${image}`, import.meta.url)));
+    const missing = [...images].filter((image) => !SHIPPED_LOGOS.has(image));
     expect(missing).toEqual([]);
   });
 
