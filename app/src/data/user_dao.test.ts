@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAppBackend, type AppBackend } from '../testing/app_backend';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamRecorder } from '../testing/stream_recorder';
 import type { LiveStream } from '../utils/live_stream';
-import type { UserDao as UserDaoClass } from './user_dao';
+import { UserDao } from './user_dao';
 
-let backend: AppBackend;
-let UserDao: typeof UserDaoClass;
+// Before the imports above are loaded: they read the configuration that points at this backend.
+const backend = await vi.hoisted(async () => (await import('../testing/app_backend')).startAppBackend());
+
 let uid: string;
-let dao: UserDaoClass;
+let dao: UserDao;
 const recorders: StreamRecorder<unknown>[] = [];
 
 function record<T>(stream: LiveStream<T>): StreamRecorder<T> {
@@ -16,10 +16,6 @@ function record<T>(stream: LiveStream<T>): StreamRecorder<T> {
   return recorder;
 }
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  ({ UserDao } = await import('./user_dao'));
-});
 afterAll(() => backend.close());
 
 beforeEach(async () => {
@@ -54,8 +50,8 @@ describe('UserDao streams', () => {
   });
 
   it.each([
-    ['name', (d: UserDaoClass) => d.getNameStream()],
-    ['avatar_index', (d: UserDaoClass) => d.getAvatarIndexStream()],
+    ['name', (d: UserDao) => d.getNameStream()],
+    ['avatar_index', (d: UserDao) => d.getAvatarIndexStream()],
   ])('gives an error event, not a default, while %s is missing', async (key, open) => {
     const events = record<unknown>(open(dao));
     expect(await events.waitFor(1)).toEqual([{ error: 'UserRecordTypeError' }]);
@@ -80,7 +76,7 @@ describe('UserDao streams', () => {
 describe('UserDao writes', () => {
   const others = { balance: 900, avatar_index: 4, country: 'FR', session_count: 3, name: 'Old' };
 
-  it.each<[string, (d: UserDaoClass) => Promise<void>, Record<string, unknown>]>([
+  it.each<[string, (d: UserDao) => Promise<void>, Record<string, unknown>]>([
     ['updateName', (d) => d.updateName('   '), { name: '   ' }],
     ['updateAvatarIndex', (d) => d.updateAvatarIndex(5), { avatar_index: 5 }],
     ['updateCountry', (d) => d.updateCountry('JP'), { country: 'JP' }],

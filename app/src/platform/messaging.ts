@@ -1,3 +1,4 @@
+import { reportUncaughtError } from '../utils/uncaught_error';
 import { config } from '../values/config';
 import { Facility } from './facility';
 
@@ -180,7 +181,7 @@ export class WebSocketMessagingClient implements MessagingClient {
     if (frame === undefined) return;
     if (frame.type === 'data') {
       if (!this.isForeground()) return;
-      for (const listener of [...this.messageListeners]) listener({ messageId: frame.messageId, data: frame.data });
+      for (const listener of [...this.messageListeners]) notify(listener, { messageId: frame.messageId, data: frame.data });
       return;
     }
     this.reconnectDelayMs = this.firstReconnectDelayMs;
@@ -194,8 +195,17 @@ export class WebSocketMessagingClient implements MessagingClient {
     for (const waiter of waiters) waiter.resolve(frame.token);
     if (this.givenToken !== null && frame.token !== this.givenToken) {
       this.givenToken = frame.token;
-      for (const listener of [...this.refreshListeners]) listener(frame.token);
+      for (const listener of [...this.refreshListeners]) notify(listener, frame.token);
     }
+  }
+}
+
+/** A listener that throws is reported, and the others still hear the event. */
+function notify<T>(listener: (value: T) => void, value: T): void {
+  try {
+    listener(value);
+  } catch (error) {
+    reportUncaughtError(error);
   }
 }
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppBackend, type AppBackend } from '../testing/app_backend';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { StreamRecorder } from '../testing/stream_recorder';
-import type { KelvoBackendService as KelvoBackendServiceClass } from './kelvo_backend_service';
+import { KelvoBackendService } from './kelvo_backend_service';
 
-let backend: AppBackend;
-let KelvoBackendService: typeof KelvoBackendServiceClass;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  ({ KelvoBackendService } = await import('./kelvo_backend_service'));
-});
+// Before the imports above are loaded: they read the configuration that points at this backend.
+const backend = await vi.hoisted(async () => (await import('../testing/app_backend')).startAppBackend());
 afterAll(() => backend.close());
 
 describe('KelvoBackendService ban status', () => {

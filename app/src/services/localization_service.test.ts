@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppBackend, type AppBackend } from '../testing/app_backend';
-import type { LocalizationService as LocalizationServiceClass } from './localization_service';
-import type { PaymentsService as PaymentsServiceClass } from './payments_service';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { LocalizationService } from './localization_service';
+import { PaymentsService } from './payments_service';
 
-let backend: AppBackend;
-let LocalizationService: typeof LocalizationServiceClass;
-let PaymentsService: typeof PaymentsServiceClass;
+// Before the imports above are loaded: they read the configuration that points at this backend.
+const backend = await vi.hoisted(async () => (await import('../testing/app_backend')).startAppBackend());
 
 const USD = { rate: 0.001, name: 'USD', symbol: '$' };
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  await backend.signInAsNewGuest();
-  ({ LocalizationService } = await import('./localization_service'));
-  ({ PaymentsService } = await import('./payments_service'));
-});
+await backend.signInAsNewGuest();
 afterAll(() => backend.close());
 
-function currencyOf(service: LocalizationServiceClass): [number, string] {
+function currencyOf(service: LocalizationService): [number, string] {
   const currency = service.getCurrencyData();
   return [currency.rate, currency.name];
 }

@@ -1,20 +1,15 @@
 import { get, ref } from 'firebase/database';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { messagingClient as messagingClientFacility, WebSocketMessagingClient } from '../platform/messaging';
-import { startAppBackend, type AppBackend } from '../testing/app_backend';
-import type { RemoteMessagingService as RemoteMessagingServiceClass } from './remote_messaging_service';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messagingClient, type WebSocketMessagingClient } from '../platform/messaging';
+import { getFirebaseDatabase } from './firebase';
+import { RemoteMessagingService } from './remote_messaging_service';
 
-let backend: AppBackend;
-let RemoteMessagingService: typeof RemoteMessagingServiceClass;
-let messagingClient: typeof messagingClientFacility;
+// Before the imports above are loaded: they read the configuration that points at this backend.
+const backend = await vi.hoisted(async () => (await import('../testing/app_backend')).startAppBackend());
+
 let uid: string;
 let device: WebSocketMessagingClient;
 
-beforeAll(async () => {
-  backend = await startAppBackend();
-  ({ RemoteMessagingService } = await import('./remote_messaging_service'));
-  ({ messagingClient } = await import('../platform/messaging'));
-});
 afterAll(async () => {
   messagingClient.restore();
   await backend.close();
@@ -40,7 +35,6 @@ function nextRefresh(): Promise<string> {
 
 /** Writes sent before this read on the same connection have reached the database once it answers. */
 async function afterPendingWrites(): Promise<void> {
-  const { getFirebaseDatabase } = await import('./firebase');
   await get(ref(getFirebaseDatabase(), `users/${uid}`));
 }
 

@@ -45,8 +45,11 @@ export interface AppBackend {
 /**
  * The real backend in this process, and the app's own Firebase clients (`services/firebase`)
  * pointed at it through the build setting they read, as a local build points them at the
- * backend that serves it. Call once per test file, before importing anything that reads
- * the configuration: import the code under test afterwards, with `await import(…)`.
+ * backend that serves it. Once per test file, before the code under test is loaded (it
+ * reads the configuration as it loads):
+ *
+ *   import { UserDao } from './user_dao';
+ *   const backend = await vi.hoisted(async () => (await import('../testing/app_backend')).startAppBackend());
  */
 export async function startAppBackend(): Promise<AppBackend> {
   // Loaded by path so the client's type check stays apart from the backend's.

@@ -1,4 +1,5 @@
 import { Avatars } from '../data/avatars';
+import './avatar.css';
 
 export interface AvatarProps {
   /** The picture; undefined draws the placeholder. */

@@ -1,0 +1,142 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, checkmark } from 'ionicons/icons';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Avatars } from '../data/avatars';
+import { UserDao } from '../data/user_dao';
+import { NavigationHelper, type ProfileScreenArguments } from '../helpers/navigation_helper';
+import { Avatar } from '../widgets/avatar';
+import './profile_screen.css';
+
+const _minNameLength = 3;
+const _maxNameLength = 25;
+
+/** How long the screen stays after a save has been started. */
+export const PROFILE_SAVE_PAUSE_MS = 2000;
+
+export const NAME_LENGTH_ERROR = `Name can be ${_minNameLength}-${_maxNameLength} characters long.`;
+
+/** The error to show under the name field, or undefined for a valid name. Blanks count; nothing is trimmed. */
+export function validateName(name: string): string | undefined {
+  return name.length < _minNameLength || name.length > _maxNameLength ? NAME_LENGTH_ERROR : undefined;
+}
+
+const AVATAR_CELL_MAX = 100;
+const AVATAR_CELL_GAP = 8;
+
+/** As many columns as cells of at most 100 fit, 8 apart. */
+function useAvatarColumns(): [RefObject<HTMLDivElement | null>, number] {
+  const grid = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(4);
+  useEffect(() => {
+    const node = grid.current;
+    if (!node) return;
+    const observer = new ResizeObserver(() => {
+      const width = node.clientWidth - parseFloat(getComputedStyle(node).paddingLeft) - parseFloat(getComputedStyle(node).paddingRight);
+      setColumns(Math.max(1, Math.ceil((width + AVATAR_CELL_GAP) / (AVATAR_CELL_MAX + AVATAR_CELL_GAP))));
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return [grid, columns];
+}
+
+/**
+ * The user's display name and avatar. Saving writes only what changed, without waiting for
+ * the writes, and closes the screen after two seconds.
+ */
+export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenArguments) {
+  const [name, setName] = useState(userName);
+  const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [_selectedAvatarIndex, setSelectedAvatarIndex] = useState(avatarIndex);
+  const [_isSaving, setIsSaving] = useState(false);
+  const [gridRef, columns] = useAvatarColumns();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function save(): Promise<void> {
+    const error = validateName(name);
+    setNameError(error);
+    if (error !== undefined) return;
+    setIsSaving(true);
+    const userData = new UserDao(userId);
+    if (name !== userName) void userData.updateName(name);
+    if (_selectedAvatarIndex !== avatarIndex) void userData.updateAvatarIndex(_selectedAvatarIndex);
+    await new Promise((resolve) => setTimeout(resolve, PROFILE_SAVE_PAUSE_MS));
+    if (shown.current) NavigationHelper.pop();
+  }
+
+  return (
+    <>
+      <IonHeader className="ion-no-border profile-app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => NavigationHelper.pop()} aria-label="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Update Profile</IonTitle>
+          <IonButtons slot="end">
+            {_isSaving ? (
+              <IonSpinner name="circular" className="profile-saving" aria-label="Saving" />
+            ) : (
+              <IonButton onClick={() => void save()} aria-label="Save">
+                <IonIcon slot="icon-only" icon={checkmark} className="profile-save-icon" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className="profile-content"
+        onClick={(event) => {
+          if (!(event.target as HTMLElement).closest('ion-input')) (document.activeElement as HTMLElement | null)?.blur();
+        }}
+      >
+        <form
+          className="profile-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <IonInput
+            className={nameError ? 'profile-name ion-invalid ion-touched' : 'profile-name'}
+            label="Name"
+            labelPlacement="floating"
+            fill="outline"
+            value={name}
+            maxlength={_maxNameLength}
+            counter
+            errorText={nameError}
+            onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+          />
+        </form>
+        <h2 className="profile-avatar-caption">Select your avatar:</h2>
+        <div ref={gridRef} className="profile-avatar-grid" role="radiogroup" aria-label="Avatars" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, ${AVATAR_CELL_MAX}px))` }}>
+          {Avatars.avatarImages.map((_image, index) => (
+            <button
+              key={index}
+              type="button"
+              role="radio"
+              aria-checked={index === _selectedAvatarIndex}
+              aria-label={`Avatar ${index + 1}`}
+              className={index === _selectedAvatarIndex ? 'profile-avatar-cell selected' : 'profile-avatar-cell'}
+              onClick={() => {
+                if (index !== _selectedAvatarIndex) setSelectedAvatarIndex(index);
+              }}
+            >
+              <Avatar image={Avatars.getAvatarByIndex(index)} backgroundColor="transparent" />
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default ProfileScreen;

@@ -1,0 +1,71 @@
+import { IonModal } from '@ionic/react';
+import { useEffect } from 'react';
+import type { UpdateInfo } from '../data/update_info';
+import type { OverlayControls } from '../helpers/overlay_host';
+import { urlLauncher } from '../platform/url_launcher';
+import { RoundedButton } from './rounded_button';
+import './app_update_dialog.css';
+
+/** Above Ionic's own overlays (100): nothing below the dialog gets the back action. */
+const REFUSE_BACK_PRIORITY = 101;
+
+export interface AppUpdateDialogProps {
+  info: UpdateInfo;
+  controls: OverlayControls;
+}
+
+/** Refuses the system back action for as long as the component is shown. */
+function useRefusedBackAction(): void {
+  useEffect(() => {
+    const refuse = (event: Event) =>
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(REFUSE_BACK_PRIORITY, () => {});
+    document.addEventListener('ionBackButton', refuse);
+    return () => document.removeEventListener('ionBackButton', refuse);
+  }, []);
+}
+
+/**
+ * The critical update: it cannot be closed (neither the back action nor a tap outside does
+ * it), and its one button opens the store page, leaving the dialog open.
+ */
+export function AppUpdateDialog({ info, controls }: AppUpdateDialogProps) {
+  useRefusedBackAction();
+  return (
+    <IonModal
+      isOpen={controls.open}
+      className="app-update-dialog"
+      backdropDismiss={false}
+      canDismiss={false}
+      onDidDismiss={controls.didDismiss}
+      role="alertdialog"
+      aria-labelledby="app-update-title"
+    >
+      <div className="app-update-dialog-body">
+        <h2 id="app-update-title" className="app-update-title">
+          Update Required
+        </h2>
+        <div className="app-update-scroll">
+          <p>A new version of the app is available.</p>
+          {info.notes.length > 0 && (
+            <>
+              <h3 className="app-update-whats-new">What&apos;s New?</h3>
+              <ul className="app-update-notes">
+                {info.notes.map((note, index) => (
+                  <li key={index}>{note}</li>
+                ))}
+              </ul>
+            </>
+          )}
+          <p className="app-update-important">This is an important update and the app cannot function without it.</p>
+        </div>
+        <div className="app-update-actions">
+          <RoundedButton
+            child={<span className="app-update-button-label">Update from Google Play</span>}
+            padding="12px 24px"
+            onPressed={() => void urlLauncher.get().launch(info.updateUrl)}
+          />
+        </div>
+      </div>
+    </IonModal>
+  );
+}
