@@ -29,6 +29,7 @@ import { ConsoleSessions, DEFAULT_SESSION_LIMITS, type SessionLimits } from './c
 import { analyticsSection } from './sections/analytics_section.js';
 import { coinsSection } from './sections/coins_section.js';
 import { criticalUpdateSection } from './sections/critical_update_section.js';
+import { dataMessageSection } from './sections/data_message_section.js';
 import { identityProviderSection } from './sections/identity_provider_section.js';
 import { installSourceSection } from './sections/install_source_section.js';
 import { messagingSection } from './sections/messaging_section.js';
@@ -42,6 +43,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   moderationSection,
   coinsSection,
   messagingSection,
+  dataMessageSection,
   overridesSection,
   criticalUpdateSection,
   analyticsSection,
