@@ -74,8 +74,11 @@ function FacebookLoginDialog({ idp, controls, options }: { idp: LocalIdentityPro
   );
 }
 
+/** What the permissions share, in Facebook's order (the profile first) whatever order they were asked in. */
 function sharedText(permissions: readonly string[]): string {
-  const parts = permissions.map((permission) => PERMISSION_TEXT[permission]).filter((text): text is string => text !== undefined);
+  const parts = Object.keys(PERMISSION_TEXT)
+    .filter((permission) => permissions.includes(permission))
+    .map((permission) => PERMISSION_TEXT[permission]!);
   return parts.length === 0 ? 'your public profile' : `your ${parts.join(' and ')}`;
 }
 

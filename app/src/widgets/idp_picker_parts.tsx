@@ -106,7 +106,12 @@ export function useAnotherAccountForm(idp: LocalIdentityProvider, providerId: Id
       else controls.fail(failure);
     });
   };
-  return { email, setEmail, name, setName, error, busy, submit };
+  const editEmail = (value: string) => {
+    setEmail(value);
+    // The refusal was about the text that is no longer there.
+    setError(undefined);
+  };
+  return { email, setEmail: editEmail, name, setName, error, busy, submit };
 }
 
 function friendlyRefusal(message: string): string {
