@@ -1,7 +1,79 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { AuthUser } from '../data/auth_user';
+import { AuthService } from '../services/auth_service';
+import { CrashlyticsService } from '../services/crashlytics_service';
+import { DeepLinksService } from '../services/deep_links_service';
+import { ReferralService } from '../services/referral_service';
+import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
+import { Prefs } from '../utils/prefs';
+import { SignInScreen } from './sign_in_screen';
+import './authentication_wrapper.css';
+
+const HomeScreen = lazy(() => import('./home_screen'));
+
+/** Uid of the user whose invitation opened the app, kept until the backend has accepted it. */
+export const REFERRER_UID_KEY = 'referrerUid';
+
+interface RouterServices {
+  _authService: AuthService;
+  _deepLinksService: DeepLinksService;
+  _referralService: ReferralService;
+  _prefs: Prefs;
+}
+
+function createServices(): RouterServices {
+  return {
+    _authService: new AuthService(),
+    _deepLinksService: new DeepLinksService(),
+    _referralService: new ReferralService(new DeepLinksService()),
+    _prefs: new Prefs(),
+  };
+}
+
+/** Keeps the inviter of the launching link, if it is an invitation. */
+async function _detectReferrer({ _deepLinksService, _referralService, _prefs }: RouterServices): Promise<void> {
+  const link = await _deepLinksService.getInitialDeepLink();
+  if (!link) return;
+  const referrerUid = _referralService.getReferrerUidFromDeepLink(link);
+  if (referrerUid === undefined) return;
+  await _prefs.saveString(REFERRER_UID_KEY, referrerUid);
+}
+
+/** Reports a kept inviter for the signed-in user; forgets it only once the backend has accepted it. */
+async function _reportPendingReferrer({ _referralService, _prefs }: RouterServices): Promise<void> {
+  const referrerUid = await _prefs.getString(REFERRER_UID_KEY);
+  if (referrerUid === undefined) return;
+  if (await _referralService.reportReferrer(referrerUid)) await _prefs.deleteEntry(REFERRER_UID_KEY);
+}
+
 /**
- * Shown by the connectivity gate while the device is online. Until it routes by
- * authentication state it shows an empty area on the screen background.
+ * Shown by the connectivity gate while online. It first keeps the inviter of the launching
+ * link, once per router, then follows the authentication state: the sign-in screen while
+ * nobody is signed in, the home screen while somebody is. A failed detection counts as a
+ * launch without a link (and is reported), so the user is never left on an empty screen.
  */
 export default function AuthenticationWrapper() {
-  return <div className="gate-empty" />;
+  const [services] = useState(createServices);
+  const [_detectReferrerFuture] = useState(() => _detectReferrer(services).catch((error: unknown) => CrashlyticsService.recordError(error)));
+  const detection = useFuture(_detectReferrerFuture);
+  return <div className="authentication-wrapper">{detection.state === 'waiting' ? <div className="gate-empty" /> : <AuthStateRouter services={services} />}</div>;
+}
+
+function AuthStateRouter({ services }: { services: RouterServices }) {
+  const [authState] = useState<LiveStream<AuthUser | undefined>>(() => services._authService.getUserAuthStateStream());
+  const user = useStream(authState);
+  const signedIn = user.state === 'value' ? user.value : undefined;
+
+  // Every pass that shows the home screen for a newly reported user tries the report again.
+  useEffect(() => {
+    if (signedIn) void _reportPendingReferrer(services);
+  }, [signedIn, services]);
+
+  if (user.state !== 'value') return <div className="gate-empty" />;
+  if (!signedIn) return <SignInScreen />;
+  return (
+    <Suspense fallback={<div className="gate-empty" />}>
+      <HomeScreen />
+    </Suspense>
+  );
 }
