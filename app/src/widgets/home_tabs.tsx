@@ -6,11 +6,12 @@ import { LoadingWithText } from './loading_with_text';
 type WidgetModule = Record<string, unknown>;
 
 /** The tab pages and the help button of this build; a page whose file is not there yet shows its loading text. */
-const widgetFiles = import.meta.glob<WidgetModule>(['../widgets/surveys_tab.tsx', '../widgets/games_tab.tsx', '../widgets/help_widget.tsx']);
+// Keys are relative to this file, as Vite writes them.
+const widgetFiles = import.meta.glob<WidgetModule>(['./surveys_tab.tsx', './games_tab.tsx', './help_widget.tsx']);
 
 /** The component `exportName` of `widgets/<file>.tsx`, loaded when first drawn; undefined while the file does not exist. */
 function lazyWidget<P extends object>(file: string, exportName: string): ComponentType<P> | undefined {
-  const load = widgetFiles[`../widgets/${file}.tsx`];
+  const load = widgetFiles[`./${file}.tsx`];
   if (!load) return undefined;
   return lazy(async () => {
     const module = await load();
