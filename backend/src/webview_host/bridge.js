@@ -12,7 +12,7 @@
  *
  * The connect message is taken only from the parent window on this page's host, and never
  * reaches the page's own listeners; every other message event stays the page's own.
- * The channels are those the app named in the frame's name ("pellora-web-view:A,B").
+ * The channels are those the app named in the frame's name ("pellora-web-view:A,B@<frame id>").
  *
  * Navigations the page makes replace the current entry instead of adding one, so the
  * browser's back button is the app's and never walks through the survey's pages.
@@ -33,7 +33,7 @@
     else outbox.push(message);
   }
 
-  var channelNames = window.name.indexOf(NAME_PREFIX) === 0 ? window.name.slice(NAME_PREFIX.length).split(',') : [];
+  var channelNames = window.name.indexOf(NAME_PREFIX) === 0 ? window.name.slice(NAME_PREFIX.length).split('@')[0].split(',') : [];
   channelNames.forEach(function (name) {
     if (!/^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name)) return;
     window[name] = {
@@ -120,7 +120,7 @@
       if (typeof value !== 'string') replayable = false;
       fields.push([name, value]);
     });
-    if (!replayable) return;
+    if (!replayable || !port) return;
     var source = event.sourceElement;
     var form = source && (source.form || source);
     var enctype = form && form.enctype ? form.enctype : 'application/x-www-form-urlencoded';

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SurveyHosts } from './survey_requests';
+import { SurveysDao } from './surveys_dao';
+
+const entry = (id: string, extra: Record<string, unknown> = {}) => ({
+  survey_id: id,
+  survey_class: 'standard',
+  survey_reward: 100,
+  survey_time: '4 min',
+  survey_link: `http://surveys.test/${id}`,
+  is_recommended: false,
+  is_golden: false,
+  survey_ticket: '',
+  ...extra,
+});
+
+/** The few parts of Node's http module the feed server uses; loaded by name so the client's type check stays free of Node. */
+interface IncomingRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string | undefined>;
+  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
+  on(event: 'end', listener: () => void): void;
+}
+interface Server {
+  listen(port: number, host: string, ready: () => void): void;
+  address(): { port: number };
+  close(done: () => void): void;
+}
+interface NodeHttp {
+  createServer(handler: (req: IncomingRequest, res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void }) => void): Server;
+}
+
+/** A small feed server: answers each request with the prepared status and body, and keeps what it was sent. */
+describe('SurveysDao.getSurveys', () => {
+  let server: Server;
+  let hosts: SurveyHosts;
+  let answer: { status: number; body: string };
+  const received: Array<{ method: string; url: string; headers: Record<string, string | undefined>; body: string }> = [];
+
+  beforeAll(async () => {
+    const httpModule = 'node:http';
+    const http = (await import(/* @vite-ignore */ httpModule)) as NodeHttp;
+    server = http.createServer((req, res) => {
+      const decoder = new TextDecoder();
+      let body = '';
+      req.on('data', (chunk) => (body += decoder.decode(chunk, { stream: true })));
+      req.on('end', () => {
+        received.push({ method: req.method, url: req.url, headers: req.headers, body });
+        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        res.end(answer.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${server.address().port}`;
+    hosts = { webBackendHost: origin, secondWebHost: 'http://unused.test', accessCode: 'c0d', idToken: async (uid) => `token-of-${uid}` };
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    received.length = 0;
+  });
+
+  const dao = () => new SurveysDao('user-1', 'TH', hosts);
+
+  it('posts the user and country as a form, behind the access code, with the user’s ID token', async () => {
+    answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
+    await dao().getSurveys();
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe('/android/app/getsurvey-3-0-0.php?code=c0d');
+    expect(request!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(request!.headers.authorization).toBe('Bearer token-of-user-1');
+    expect(Object.fromEntries(new URLSearchParams(request!.body))).toEqual({ user_id: 'user-1', user_country_code: 'TH' });
+  });
+
+  it('yields the surveys in the order of the feed, and an empty feed as an empty list', async () => {
+    answer = { status: 200, body: JSON.stringify({ surveys: [entry('c'), entry('a', { survey_class: 'demo' }), entry('b')] }) };
+    const surveys = await dao().getSurveys();
+    expect(surveys.map((survey) => survey.surveyId)).toEqual(['c', 'a', 'b']);
+    expect(surveys.map((survey) => survey.isDemographic)).toEqual([false, true, false]);
+    answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
+    await expect(dao().getSurveys()).resolves.toEqual([]);
+  });
+
+  it.each([404, 503, 500, 201])('fails on status %i with "Error with status code: " and the status', async (status) => {
+    answer = { status, body: JSON.stringify({ surveys: [entry('a')] }) };
+    await expect(dao().getSurveys()).rejects.toThrow(new Error(`Error with status code: ${status}`));
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', body: '<html>oops</html>' },
+    { name: 'a body without surveys', body: JSON.stringify({ offers: [] }) },
+    { name: 'surveys that are not a list', body: JSON.stringify({ surveys: { a: entry('a') } }) },
+    { name: 'a body that is a list', body: JSON.stringify([entry('a')]) },
+    { name: 'a null body', body: 'null' },
+    { name: 'an entry that is not an object', body: JSON.stringify({ surveys: [entry('a'), 'b'] }) },
+    { name: 'one entry with a fractional reward among good ones', body: JSON.stringify({ surveys: [entry('a'), entry('b', { survey_reward: 10.5 }), entry('c')] }) },
+    { name: 'one entry with a reward as text', body: JSON.stringify({ surveys: [entry('a', { survey_reward: '10' })] }) },
+    { name: 'one entry without is_golden', body: JSON.stringify({ surveys: [entry('a'), { ...entry('b'), is_golden: undefined }] }) },
+  ])('fails as a whole on $name', async ({ body }) => {
+    answer = { status: 200, body };
+    await expect(dao().getSurveys()).rejects.toThrow();
+  });
+
+  it('fails with the transport’s error when nothing answers', async () => {
+    const closed = new SurveysDao('user-1', 'US', { ...hosts, webBackendHost: 'http://127.0.0.1:1' });
+    await expect(closed.getSurveys()).rejects.toThrow(TypeError);
+  });
+
+  it('makes one request per call: nothing is cached', async () => {
+    answer = { status: 200, body: JSON.stringify({ surveys: [entry('a')] }) };
+    const feed = dao();
+    await feed.getSurveys();
+    await feed.getSurveys();
+    expect(received).toHaveLength(2);
+  });
+});

@@ -1,0 +1,33 @@
+import { Survey } from './survey';
+import { configuredHosts, postUserForm, type SurveyHosts } from './survey_requests';
+
+export const SURVEY_FEED_PATH = '/android/app/getsurvey-3-0-0.php';
+
+/** The survey feed of one user and country. */
+export class SurveysDao {
+  constructor(
+    readonly userId: string,
+    readonly userCountryCode: string,
+    private readonly hosts: SurveyHosts = configuredHosts,
+  ) {}
+
+  /**
+   * The user's surveys in the order of the feed. Fails with "Error with status code: <status>"
+   * for an answer other than 200, and as a whole for a body that is not a feed or any entry
+   * of the wrong form.
+   */
+  async getSurveys(): Promise<Survey[]> {
+    const response = await postUserForm(this.hosts, this.hosts.webBackendHost, SURVEY_FEED_PATH, {
+      user_id: this.userId,
+      user_country_code: this.userCountryCode,
+    });
+    if (response.status !== 200) throw new Error(`Error with status code: ${response.status}`);
+    const body: unknown = JSON.parse(await response.text());
+    const surveys = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).surveys : undefined;
+    if (!Array.isArray(surveys)) throw new TypeError('The survey feed holds no list of surveys');
+    return surveys.map((entry: unknown) => {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError('A survey of the feed is not an object');
+      return Survey.fromJson(entry as Record<string, unknown>);
+    });
+  }
+}
