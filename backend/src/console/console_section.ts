@@ -5,6 +5,7 @@ import type { FunctionsService } from '../functions/start_functions.js';
 import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
 import type { InstallSourceStore } from '../web/install_source/install_source_store.js';
+import type { SurveysService } from '../web/surveys/start_surveys.js';
 import type { ActionInput } from './action_input.js';
 import type { CollectorStore } from './collector_store.js';
 import type { SafeHtml } from './html.js';
@@ -19,6 +20,8 @@ export interface ConsoleDeps {
   messaging: MessagingService;
   links: LinksService;
   installSource: InstallSourceStore;
+  /** Survey catalogue, attempts, answers and their settlement. */
+  surveys: SurveysService;
   /** What the functions answer users the console set nothing for. */
   defaults: { countryCode: string; maxReferrals: number };
 }

@@ -36,6 +36,7 @@ import { messagingSection } from './sections/messaging_section.js';
 import { moderationSection } from './sections/moderation_section.js';
 import { overridesSection } from './sections/overrides_section.js';
 import { shortLinksSection } from './sections/short_links_section.js';
+import { surveysSection } from './sections/surveys_section.js';
 import { usersSection } from './sections/users_section.js';
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
@@ -50,9 +51,10 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   identityProviderSection,
   installSourceSection,
   shortLinksSection,
+  surveysSection,
 ];
 
-export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource'>;
+export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys'>;
 
 /** The console's routes on the app origin; `now` is the clock its sessions expire by. */
 export function startConsole(
@@ -70,6 +72,7 @@ export function startConsole(
     messaging: services.messaging,
     links: services.links,
     installSource: services.installSource,
+    surveys: services.surveys,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
   };
   registerConsoleRoutes(context.app, {
