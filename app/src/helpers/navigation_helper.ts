@@ -102,10 +102,11 @@ export class NavigationHelper {
   static async navigateToOnBoardingScreen(): Promise<void> {
     const route = SCREEN_ROUTES.onBoarding;
     getRootNavigator().requireRoute(route.name, route.path);
+    // Logged at the call, before any wait: the caller's next events come after it.
+    AnalyticsService.logTutorialBegin();
     // Loaded here, not with the router: the currency service brings the database client.
     const { LocalizationService } = await import('../services/localization_service');
     const localizationService = LocalizationService.instance;
-    AnalyticsService.logTutorialBegin();
     await push(route, { localizationService, pageDecoration: onBoardingPageDecoration } satisfies OnBoardingScreenArguments);
     AnalyticsService.logTutorialComplete();
   }

@@ -290,9 +290,13 @@ export function HomeScreen() {
             <IonButtons slot="start">
               <IonMenuButton autoHide={false} aria-label="Open the menu" />
             </IonButtons>
-            <HomeGreeting stream={fields._userNameStream} onName={(name) => (_userName.current = name)} />
+            <HomeGreeting stream={fields._userNameStream} onName={(name) => {
+                _userName.current = name;
+              }} />
             <IonButtons slot="end">
-              <HomeAvatarButton stream={fields._userAvatarIndexStream} onIndex={(index) => (_userAvatarIndex.current = index)} onPressed={_openProfileScreen} />
+              <HomeAvatarButton stream={fields._userAvatarIndexStream} onIndex={(index) => {
+                  _userAvatarIndex.current = index;
+                }} onPressed={_openProfileScreen} />
             </IonButtons>
           </IonToolbar>
         </IonHeader>
@@ -328,7 +332,9 @@ function HomeGreeting({ stream, onName }: { stream: LiveStream<string>; onName: 
 function HomeAvatarButton({ stream, onIndex, onPressed }: { stream: LiveStream<number>; onIndex: (index: number) => void; onPressed: () => void }) {
   const index = useStream(stream);
   const shownIndex = index.state === 'value' ? index.value : -1;
-  useEffect(() => onIndex(shownIndex), [shownIndex, onIndex]);
+  useEffect(() => {
+    onIndex(shownIndex);
+  }, [shownIndex, onIndex]);
   return (
     <IonButton className="home-avatar-button" shape="round" onClick={onPressed} aria-label="My Profile">
       <Avatar image={Avatars.getAvatarByIndex(shownIndex)} backgroundColor="transparent" />

@@ -1,0 +1,163 @@
+import { databaseAs } from '../backend/src/testing/database_client';
+import { ref, update } from 'firebase/database';
+import { expect, test } from './fixtures';
+import { consoleAction, eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
+
+/** The events of the start-up sequence and new-session handling, in the order they reached the collector. */
+const START_EVENTS = new Set(['loadingStart', 'loadingEnd', 'login', 'sign_up', 'tutorial_begin', 'tutorial_complete']);
+
+async function startEvents(backend: Parameters<typeof eventsOf>[0], uid: string): Promise<string[]> {
+  return (await eventsOf(backend, uid))
+    .filter((event) => START_EVENTS.has(event.name))
+    .map((event) => (event.parameters.method ? `${event.name} ${event.parameters.method}` : event.name));
+}
+
+async function sessionCount(backend: Parameters<typeof eventsOf>[0], uid: string): Promise<unknown> {
+  const response = await fetch(`${backend.urls.app}/console/api/users/${uid}`, { headers: { authorization: 'Bearer test-console-password' } });
+  return ((await response.json()) as { user: { sessionCount: unknown } }).user.sessionCount;
+}
+
+/** Drags the onboarding pages one page to the left, as a finger would. */
+async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
+  await page.mouse.move(300, 300);
+  await page.mouse.down();
+  await page.mouse.move(180, 300, { steps: 6 });
+  await page.mouse.move(40, 300, { steps: 6 });
+  await page.mouse.up();
+}
+
+test.describe('home screen', () => {
+  test('a first start shows the onboarding and logs sign_up before loadingEnd; the next start logs login and shows none', async ({ backend, page }, testInfo) => {
+    const uid = await signInAsNewGuest(page, backend);
+    const onboarding = page.locator('.onboarding-screen');
+    await expect(onboarding).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Earn by Completing Surveys' })).toBeVisible();
+    await expect(page.getByRole('button', { name: "Let's Earn" })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('onboarding-1.png') });
+    await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart', 'sign_up anonymous', 'tutorial_begin', 'loadingEnd']);
+    await expect.poll(() => sessionCount(backend, uid)).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), `CapacitorStorage.local_session_count-${uid}`)).toBe('i:1');
+
+    await swipeLeft(page);
+    await expect(page.getByRole('heading', { name: 'Earn by Playing Fun Games' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('tab', { name: 'Page 2' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: testInfo.outputPath('onboarding-2.png') });
+
+    await page.getByRole('button', { name: 'Skip Intro' }).click();
+    await expect(page.getByRole('heading', { name: 'Easy Payouts' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: 'Skip Intro' })).toHaveCount(0);
+    await expect(page.locator('.onboarding-exchange')).toHaveText('USD 1 = 1,000');
+    await page.screenshot({ path: testInfo.outputPath('onboarding-3.png') });
+
+    await page.getByRole('button', { name: "Let's Earn" }).click();
+    await expect(onboarding).toBeHidden();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart', 'sign_up anonymous', 'tutorial_begin', 'loadingEnd', 'tutorial_complete']);
+
+    await page.reload();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect.poll(() => sessionCount(backend, uid)).toBe(2);
+    await expect
+      .poll(() => startEvents(backend, uid))
+      .toEqual(['loadingStart', 'sign_up anonymous', 'tutorial_begin', 'loadingEnd', 'tutorial_complete', 'loadingStart', 'login anonymous', 'loadingEnd']);
+    await expect(onboarding).toBeHidden();
+  });
+
+  test('closing the onboarding with the back action still reports tutorial_complete', async ({ backend, page }) => {
+    const uid = await signInAsNewGuest(page, backend);
+    await expect(page.locator('.onboarding-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.onboarding-screen')).toBeHidden();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect.poll(async () => (await startEvents(backend, uid)).at(-1)).toBe('tutorial_complete');
+  });
+
+  test('shows the live greeting, avatar and balance in coins and in the currency', async ({ backend, page }, testInfo) => {
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    const greeting = page.locator('.home-greeting');
+    const balance = page.locator('.earning-card-balance');
+    const money = page.locator('.earning-card-money');
+    await expect(greeting).toHaveText('');
+    await expect(balance).toHaveText('0');
+    await expect(money).toHaveText('USD 0');
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
+
+    const user = await databaseAs(backend, uid);
+    try {
+      await update(ref(user.db, `users/${uid}`), { name: 'Ada', avatar_index: 5 });
+    } finally {
+      await user.close();
+    }
+    await consoleAction(backend, `users/${uid}/credit`, { amount: 1250 });
+    await expect(greeting).toHaveText('Hi, Ada!');
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/06.png');
+    await expect(balance).toHaveText('1,250');
+    await expect(money).toHaveText('USD 1.25');
+    await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
+
+    await consoleAction(backend, `users/${uid}/credit`, { amount: 998_750 });
+    await expect(balance).toHaveText('1,000,000');
+    await expect(money).toHaveText('USD 1,000');
+  });
+
+  test('the greeting shrinks to fit a long name, down to 12', async ({ backend, page }) => {
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    const user = await databaseAs(backend, uid);
+    try {
+      await update(ref(user.db, `users/${uid}`), { name: 'Maximiliana Wolfeschlegel' });
+    } finally {
+      await user.close();
+    }
+    const text = page.locator('.home-greeting .auto-size-text');
+    await expect(text).toHaveText('Hi, Maximiliana Wolfeschlegel!');
+    await expect.poll(async () => parseFloat(await text.evaluate((node) => getComputedStyle(node).fontSize))).toBeLessThan(19);
+    const size = parseFloat(await text.evaluate((node) => getComputedStyle(node).fontSize));
+    expect(size).toBeGreaterThanOrEqual(12);
+    expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+  });
+
+  test('a tap on a tab logs one tabSwitch once it has settled, a swipe back one more; both pages stay alive', async ({ backend, page }) => {
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    const switches = async () => (await eventsOf(backend, uid)).filter((event) => event.name === 'tabSwitch').map((event) => event.parameters.tab_heading);
+    const surveysPage = page.locator('#home-tab-0');
+    const gamesPage = page.locator('#home-tab-1');
+    await expect(surveysPage).toBeInViewport();
+
+    const gamesTab = page.locator('ion-segment-button', { hasText: 'Earn by Games' });
+    await gamesTab.click();
+    await expect(gamesPage).toBeInViewport({ ratio: 0.99 });
+    await expect.poll(switches).toEqual(['Earn by Games']);
+    await expect(gamesTab).toHaveClass(/segment-button-checked/);
+
+    await page.locator('ion-segment-view').evaluate((view) => view.scrollTo({ left: 0, behavior: 'smooth' }));
+    await expect(surveysPage).toBeInViewport({ ratio: 0.99 });
+    await expect.poll(switches).toEqual(['Earn by Games', 'Earn by Surveys']);
+    // Both pages are built and kept while the other is shown.
+    await expect(surveysPage.locator('.keep-alive-page')).toHaveCount(1);
+    await expect(gamesPage.locator('.keep-alive-page')).toHaveCount(1);
+  });
+
+  test('a record without name: an empty greeting, and the profile opens with an empty name and no avatar chosen', async ({ backend, page }) => {
+    await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await expect(page.locator('.home-greeting')).toHaveText('');
+    await page.getByRole('button', { name: 'My Profile' }).click();
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+    await expect(page.locator('ion-input.profile-name input')).toHaveValue('');
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+    await expect(page.getByRole('radio')).toHaveCount(20);
+  });
+
+  test('a failing country lookup leaves the loading view for good: no drawer, no tabs, no loadingEnd', async ({ backend, page }) => {
+    await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
+    const uid = await signInAsNewGuest(page, backend);
+    await expect(page.locator('[data-home-state="stuck"]')).toBeVisible();
+    await expect(page.getByText('Preparing best offers for you...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(0);
+    await expect(page.locator('ion-segment-button')).toHaveCount(0);
+    await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart']);
+  });
+});

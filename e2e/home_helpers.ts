@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { expect } from './fixtures';
+
+const OPERATOR = { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` };
+
+/** Runs a console action through its JSON API, as an operator would. */
+export async function consoleAction(backend: SpawnedBackend, path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.urls.app}/console/api/${path}`, {
+    method: 'POST',
+    headers: { ...OPERATOR, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`console ${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+export interface CollectedEvent {
+  name: string;
+  parameters: Record<string, string>;
+  userId: string | null;
+}
+
+/** The analytics events of `uid` that reached the collector, oldest first. */
+export async function eventsOf(backend: SpawnedBackend, uid: string): Promise<CollectedEvent[]> {
+  const response = await fetch(`${backend.urls.app}/collector/events?userId=${encodeURIComponent(uid)}&limit=1000`, { headers: OPERATOR });
+  const { events } = (await response.json()) as { events: CollectedEvent[] };
+  return events.reverse();
+}
+
+/** The names of `uid`'s events, oldest first, without screen views. */
+export async function eventNamesOf(backend: SpawnedBackend, uid: string): Promise<string[]> {
+  return (await eventsOf(backend, uid)).map((event) => event.name).filter((name) => name !== 'screen_view');
+}
+
+interface ConsoleUser {
+  uid: string;
+  createdAt: number;
+  providers: string[];
+}
+
+/** The account made last. */
+export async function newestUser(backend: SpawnedBackend): Promise<ConsoleUser> {
+  const response = await fetch(`${backend.urls.app}/console/api/users`, { headers: OPERATOR });
+  const { users } = (await response.json()) as { users: ConsoleUser[] };
+  return users.reduce((newest, user) => (user.createdAt > newest.createdAt ? user : newest));
+}
+
+/** Opens the app and continues as a new guest; resolves with the guest's uid once the home screen is there. */
+export async function signInAsNewGuest(page: Page, backend: SpawnedBackend): Promise<string> {
+  await page.goto(backend.urls.app);
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expect(page.locator('.home-screen')).toBeVisible();
+  return (await newestUser(backend)).uid;
+}
+
+/** Closes the onboarding of a first start with its own button. */
+export async function finishOnboarding(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Skip Intro' }).click();
+  await page.getByRole('button', { name: "Let's Earn" }).click();
+  await expect(page.locator('.onboarding-screen')).toBeHidden();
+}
+
+/** The Android back button, as the platform hands it to Ionic (the page must load with `ionic:hardwareBackButton=true`). */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
