@@ -1,4 +1,4 @@
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewDidLeave } from '@ionic/react';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
@@ -59,7 +59,7 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
  * A pushed page: its screen with the arguments of the newest entry pushed at its address.
  * The router may keep one page element for an address and show it again for a later push,
  * so the screen is keyed by entry: a new push starts it afresh. While its entry is being
- * popped it keeps showing what it showed; a page nobody pushed in this run shows nothing
+ * popped it keeps showing what it showed, until it has left the screen; a page nobody pushed in this run shows nothing
  * (the navigator sends it back to the root).
  */
 function ScreenPage({ path, screen: Screen }: { path: string; screen: ComponentType<ScreenArguments> }) {
@@ -70,6 +70,10 @@ function ScreenPage({ path, screen: Screen }: { path: string; screen: ComponentT
   );
   const [shown, setShown] = useState<PageEntry | undefined>(current);
   if (current && current.id !== shown?.id) setShown(current);
+  // Once a popped page has left the screen its screen is disposed, ending what it runs.
+  useIonViewDidLeave(() => {
+    if (!navigator.pageAt(path)) setShown(undefined);
+  });
   return (
     <IonPage>
       <AppErrorBoundary key={shown?.id}>
