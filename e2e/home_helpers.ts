@@ -47,9 +47,12 @@ export async function newestUser(backend: SpawnedBackend): Promise<ConsoleUser> 
   return users.reduce((newest, user) => (user.createdAt > newest.createdAt ? user : newest));
 }
 
-/** Opens the app and continues as a new guest; resolves with the guest's uid once the home screen is there. */
-export async function signInAsNewGuest(page: Page, backend: SpawnedBackend): Promise<string> {
-  await page.goto(backend.urls.app);
+/**
+ * Opens the app (at `path`, e.g. "/?ionic:hardwareBackButton=true" to take the Android back
+ * button) and continues as a new guest; resolves with the guest's uid once the home screen is there.
+ */
+export async function signInAsNewGuest(page: Page, backend: SpawnedBackend, path = '/'): Promise<string> {
+  await page.goto(backend.urls.app + path);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   await expect(page.locator('.home-screen')).toBeVisible();
   return (await newestUser(backend)).uid;
@@ -65,4 +68,27 @@ export async function finishOnboarding(page: Page): Promise<void> {
 /** The Android back button, as the platform hands it to Ionic (the page must load with `ionic:hardwareBackButton=true`). */
 export async function pressSystemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The console's view of one account. */
+export async function consoleUser(backend: SpawnedBackend, uid: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.urls.app}/console/api/users/${uid}`, { headers: OPERATOR });
+  return ((await response.json()) as { user: Record<string, unknown> }).user;
+}
+
+/** Waits until the app has registered its push token for `uid`, so messages reach it. */
+export async function waitForPushToken(backend: SpawnedBackend, uid: string): Promise<void> {
+  await expect.poll(async () => (await consoleUser(backend, uid)).hasPushToken).toBe(true);
+}
+
+export interface CollectedCrash {
+  error: string;
+  fatal: boolean;
+}
+
+/** The crash reports of `uid`, oldest first. */
+export async function crashesOf(backend: SpawnedBackend, uid: string): Promise<CollectedCrash[]> {
+  const response = await fetch(`${backend.urls.app}/collector/crashes?userIdentifier=${encodeURIComponent(uid)}&limit=1000`, { headers: OPERATOR });
+  const { crashes } = (await response.json()) as { crashes: CollectedCrash[] };
+  return crashes.reverse();
 }
