@@ -56,13 +56,15 @@ export function FeaturedSurveyTile({ survey, onTap }: TileProps) {
 export function SurveyTile({ survey, onTap }: TileProps) {
   return (
     <IonCard button className="survey-tile" onClick={onTap} data-survey-id={survey.surveyId}>
-      <div className="survey-tile-top">
-        <Reward survey={survey} maxFontSize={22} />
-        {survey.isRecommended && <IonIcon className="survey-star" icon={star} aria-label="Recommended survey" />}
-      </div>
-      <div className="survey-tile-bottom">
-        {_buildDuration(survey, false)}
-        <IonIcon icon={arrowForward} aria-hidden="true" />
+      <div className="survey-tile-body">
+        <div className="survey-tile-top">
+          <Reward survey={survey} maxFontSize={22} />
+          {survey.isRecommended && <IonIcon className="survey-star" icon={star} aria-label="Recommended survey" />}
+        </div>
+        <div className="survey-tile-bottom">
+          {_buildDuration(survey, false)}
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </div>
       </div>
     </IonCard>
   );
