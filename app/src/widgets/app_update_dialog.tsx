@@ -37,10 +37,8 @@ export function AppUpdateDialog({ info, controls }: AppUpdateDialogProps) {
       backdropDismiss={false}
       canDismiss={false}
       onDidDismiss={controls.didDismiss}
-      role="alertdialog"
-      aria-labelledby="app-update-title"
     >
-      <div className="app-update-dialog-body">
+      <div className="app-update-dialog-body" role="alertdialog" aria-labelledby="app-update-title">
         <h2 id="app-update-title" className="app-update-title">
           Update Required
         </h2>
