@@ -1,0 +1,191 @@
+import type { Page, Route } from '@playwright/test';
+import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { expect, test } from './fixtures';
+import { eventNamesOf, pressSystemBack } from './home_helpers';
+import {
+  ADD_TEXT_PATH,
+  animationsSettled,
+  answerChoices,
+  attemptsOf,
+  FEED_PATH,
+  formOf,
+  MARK_PATH,
+  openAppAsNewGuest,
+  recordRequests,
+  settleByHand,
+  surveyPage,
+  surveysTab,
+  tapOutside,
+} from './survey_helpers';
+
+/** The browser's own back button: a traversal the user starts, as the browser's UI does it. */
+async function browserBack(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+  await session.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+  await session.detach();
+}
+
+const BACK_ACTIONS = [
+  { name: "the browser's back button", press: browserBack, hardwareBack: false },
+  { name: "Android's back button", press: pressSystemBack, hardwareBack: true },
+];
+
+/** Opens the demographic survey from the tab and waits for its first page. */
+async function openDemographicSurvey(page: Page): Promise<void> {
+  await surveysTab(page).locator('.featured-survey-tile').click();
+  await page.getByRole('button', { name: 'Start Survey' }).click();
+  await expect(surveyPage(page).getByRole('heading', { name: 'About you' })).toBeVisible();
+}
+
+/** A new guest past the demographic survey, on the home screen with the ordinary surveys listed. */
+async function guestWithOrdinarySurveys(page: Page, backend: SpawnedBackend): Promise<string> {
+  const uid = await openAppAsNewGuest(page, backend);
+  await expect(surveysTab(page).locator('.featured-survey-tile')).toHaveCount(1);
+  await settleByHand(backend, uid, 'profile');
+  await page.reload();
+  await expect(surveysTab(page).locator('[data-survey-id="daily-habits"]')).toBeVisible();
+  return uid;
+}
+
+test.describe('survey screen', () => {
+  for (const back of BACK_ACTIONS) {
+    test(`${back.name} asks first: "No" keeps the survey and its page, "Yes" logs survey_quit and the feed loads again`, async ({ backend, page }, testInfo) => {
+      const uid = await openAppAsNewGuest(page, backend, { hardwareBack: back.hardwareBack });
+      await openDemographicSurvey(page);
+      const survey = surveyPage(page);
+      await answerChoices(survey, { age: '25-to-34' });
+      await survey.getByRole('button', { name: 'Next' }).click();
+      await expect(survey.getByRole('heading', { name: 'Work and interests' })).toBeVisible();
+      await survey.getByRole('textbox').fill('Half-typed answer');
+
+      // Back never walks through the survey's pages: it asks.
+      const dialog = page.locator('ion-alert');
+      await back.press(page);
+      await expect(dialog.locator('.alert-title')).toHaveText('Quit Survey?');
+      await expect(dialog.locator('.alert-message')).toHaveText('Do you want to quit the survey?');
+      await expect(dialog.locator('button')).toHaveText(['No', 'Yes']);
+      await animationsSettled(page);
+      await page.screenshot({ path: testInfo.outputPath('quit-dialog.png') });
+      await dialog.getByRole('button', { name: 'No' }).click();
+      await expect(dialog).toBeHidden();
+      await expect.poll(() => pathOf(page)).toBe('/survey');
+      await expect(survey.getByRole('textbox')).toHaveValue('Half-typed answer');
+
+      // Dismissed without a choice counts as "No".
+      await back.press(page);
+      await expect(dialog.locator('.alert-title')).toHaveText('Quit Survey?');
+      await tapOutside(page, dialog, 180, 60);
+      await expect.poll(() => pathOf(page)).toBe('/survey');
+      await expect(survey.getByRole('heading', { name: 'Work and interests' })).toBeVisible();
+      expect(await eventNamesOf(backend, uid)).not.toContain('survey_quit');
+
+      let releaseFeed!: () => void;
+      const feedHeld = new Promise<void>((resolve) => (releaseFeed = resolve));
+      await page.route(`**${FEED_PATH}**`, async (route) => {
+        await feedHeld;
+        await route.continue();
+      });
+      await back.press(page);
+      await dialog.getByRole('button', { name: 'Yes' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/');
+      await expect(page.locator('.survey-screen')).toHaveCount(0);
+      await expect(surveysTab(page).getByText('Loading Surveys...')).toBeVisible();
+      releaseFeed();
+      await expect(surveysTab(page).locator('.featured-survey-caption')).toHaveText('Complete your profile');
+      await expect.poll(() => eventNamesOf(backend, uid)).toContain('survey_quit');
+    });
+  }
+
+  test("Android's back button on the open quit dialog closes it as \"No\"", async ({ backend, page }) => {
+    await openAppAsNewGuest(page, backend, { hardwareBack: true });
+    await openDemographicSurvey(page);
+    const dialog = page.locator('ion-alert');
+    await pressSystemBack(page);
+    await expect(dialog.locator('.alert-title')).toHaveText('Quit Survey?');
+    await animationsSettled(page);
+    await pressSystemBack(page);
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => pathOf(page)).toBe('/survey');
+    await expect(surveyPage(page).getByRole('heading', { name: 'About you' })).toBeVisible();
+  });
+
+  test('a reportText message to the window or to CustomEvents sends one report of its two values; anything else sends nothing', async ({ backend, page }) => {
+    const uid = await openAppAsNewGuest(page, backend);
+    await openDemographicSurvey(page);
+    const reports = recordRequests(page, ADD_TEXT_PATH);
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(`${backend.urls.webView}/surveys/`))!;
+    const report = (questionId: unknown, answer: unknown, event = 'reportText') => JSON.stringify({ event, data: { question_id: questionId, answer } });
+    await frame.evaluate(
+      ({ good, bad }) => {
+        const channels = window as unknown as Record<'CustomEvents' | 'SurveyEvents', { postMessage(text: unknown): void }>;
+        for (const message of bad) window.postMessage(message, '*');
+        for (const message of bad) channels.CustomEvents.postMessage(message);
+        window.postMessage({ event: 'reportText', data: { question_id: 'object', answer: 'not a text' } }, '*');
+        window.postMessage(good.toWindow, '*');
+        channels.CustomEvents.postMessage(good.toCustomEvents);
+        channels.SurveyEvents.postMessage(good.toSurveyEvents);
+      },
+      {
+        bad: ['not json at all', report('q', 'a', 'pageView'), report('q', 'a', 'ReportText'), report(7, 'a'), report('q', null), JSON.stringify({ event: 'reportText' }), 'null'],
+        good: { toWindow: report('via-window', 'Window answer'), toCustomEvents: report('via-custom-events', 'Custom answer'), toSurveyEvents: report('via-survey-events', 'Direct answer') },
+      },
+    );
+    await expect.poll(() => reports.length).toBe(3);
+    // A window message takes a turn of the page's event loop; a channel call is handed on at once.
+    expect(reports.map(formOf).sort((a, b) => a.question_id!.localeCompare(b.question_id!))).toEqual([
+      { user_id: uid, survey_id: 'profile', question_id: 'via-custom-events', answer: 'Custom answer' },
+      { user_id: uid, survey_id: 'profile', question_id: 'via-survey-events', answer: 'Direct answer' },
+      { user_id: uid, survey_id: 'profile', question_id: 'via-window', answer: 'Window answer' },
+    ]);
+  });
+
+  const tickets: Array<{ name: string; answer: (route: Route) => Promise<void>; shown: boolean }> = [
+    { name: 'a ticket that cannot be fetched keeps the loading layer and marks no attempt', answer: (route) => route.abort('connectionrefused'), shown: false },
+    { name: 'a ticket answering 404 runs nothing, but the page shows and the attempt is marked', answer: (route) => route.fulfill({ status: 404, body: 'gone' }), shown: true },
+    { name: 'an empty ticket runs nothing, but the page shows and the attempt is marked', answer: (route) => route.fulfill({ status: 200, body: '' }), shown: true },
+  ];
+  for (const ticket of tickets) {
+    test(ticket.name, async ({ backend, page }) => {
+      const uid = await guestWithOrdinarySurveys(page, backend);
+      const marks = recordRequests(page, MARK_PATH);
+      const answered = new Promise<void>((resolve) => {
+        void page.route('**/survey-tickets/progress.js', async (route) => {
+          await ticket.answer(route);
+          resolve();
+        });
+      });
+      await surveysTab(page).locator('[data-survey-id="daily-habits"]').click();
+      await answered;
+      const survey = surveyPage(page);
+      await expect(survey.locator('h1')).toHaveText('Mornings');
+      if (ticket.shown) {
+        await expect(page.getByText('Starting Survey...')).toBeHidden();
+        await expect.poll(() => marks.length).toBe(1);
+        await expect(survey.locator('#ticket-progress')).toHaveCount(0);
+      } else {
+        await expect.poll(() => crashesOf(backend, uid)).toContainEqual(expect.stringMatching(/fetch/i));
+        await expect(page.getByText('Starting Survey...')).toBeVisible();
+        expect(marks).toEqual([]);
+        expect((await attemptsOf(backend, uid)).filter((attempt) => attempt.surveyId === 'daily-habits')).toEqual([]);
+        // The back confirmation works throughout.
+        await browserBack(page);
+        await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+        await expect(page.locator('.survey-screen')).toHaveCount(0);
+      }
+    });
+  }
+});
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** The errors of the crash reports `uid`'s app sent. */
+async function crashesOf(backend: SpawnedBackend, uid: string): Promise<string[]> {
+  const response = await fetch(`${backend.urls.app}/collector/crashes?userIdentifier=${encodeURIComponent(uid)}`, {
+    headers: { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` },
+  });
+  const { crashes } = (await response.json()) as { crashes: Array<{ error: string }> };
+  return crashes.map((crash) => crash.error);
+}
