@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { get, ref, update } from 'firebase/database';
+import { databaseAs } from '../backend/src/testing/database_client';
+import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { expect, test } from './fixtures';
+import { finishOnboarding, signInAsNewGuest } from './home_helpers';
+
+async function userRecord(backend: SpawnedBackend, uid: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.urls.app}/console/api/users/${uid}`, { headers: { authorization: 'Bearer test-console-password' } });
+  return ((await response.json()) as { user: Record<string, unknown> }).user;
+}
+
+/** Writes the user's own name and avatar as the app would. */
+async function setProfile(backend: SpawnedBackend, uid: string, values: Record<string, unknown>): Promise<void> {
+  const user = await databaseAs(backend, uid);
+  try {
+    await update(ref(user.db, `users/${uid}`), values);
+  } finally {
+    await user.close();
+  }
+}
+
+/** A value of the user's record, read as the user. */
+async function ownValue(backend: SpawnedBackend, uid: string, key: string): Promise<unknown> {
+  const user = await databaseAs(backend, uid);
+  try {
+    return (await get(ref(user.db, `users/${uid}/${key}`))).val();
+  } finally {
+    await user.close();
+  }
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+}
+
+const nameField = (page: Page) => page.locator('ion-input.profile-name input');
+
+test.describe('profile screen', () => {
+  test('saving a new name and avatar shows the spinner for 2 seconds, closes, and the app bar shows both', async ({ backend, page }, testInfo) => {
+    await page.clock.install();
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await setProfile(backend, uid, { name: 'Ada', avatar_index: 2 });
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Ada!');
+    await openProfile(page);
+    await expect(nameField(page)).toHaveValue('Ada');
+    await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Avatar 3');
+    await page.screenshot({ path: testInfo.outputPath('profile.png') });
+
+    await nameField(page).fill('Ada Lovelace');
+    await page.getByRole('radio', { name: 'Avatar 6' }).click();
+    await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Avatar 6');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByLabel('Saving')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+    await expect.poll(async () => (await userRecord(backend, uid)).name).toBe('Ada Lovelace');
+
+    await page.clock.runFor(1_900);
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeHidden();
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Ada Lovelace!');
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/06.png');
+    expect(await ownValue(backend, uid, 'avatar_index')).toBe(5);
+  });
+
+  test('a two-character name is refused on save with the length message, and nothing is written', async ({ backend, page }) => {
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await setProfile(backend, uid, { name: 'Grace' });
+    await openProfile(page);
+    await nameField(page).fill('Al');
+    await expect(page.getByText('Name can be 3-25 characters long.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Name can be 3-25 characters long.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    expect((await userRecord(backend, uid)).name).toBe('Grace');
+
+    await nameField(page).fill('   ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await userRecord(backend, uid)).name).toBe('   ');
+  });
+
+  test('the field takes at most 25 characters and counts them', async ({ backend, page }) => {
+    await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await openProfile(page);
+    await nameField(page).pressSequentially('abcdefghijklmnopqrstuvwxyz0123');
+    await expect(nameField(page)).toHaveValue('abcdefghijklmnopqrstuvwxy');
+    await expect(page.locator('ion-input.profile-name')).toContainText('25 / 25');
+  });
+
+  test('saving with nothing changed writes nothing and still closes after 2 seconds', async ({ backend, page }) => {
+    await page.clock.install();
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await setProfile(backend, uid, { name: 'Linus', avatar_index: 0 });
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Linus!');
+    await openProfile(page);
+    const before = await userRecord(backend, uid);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.clock.runFor(2_000);
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeHidden();
+    const after = await userRecord(backend, uid);
+    expect([after.name, after.balance, after.sessionCount]).toEqual([before.name, before.balance, before.sessionCount]);
+  });
+
+  test('opened with no avatar, saving without choosing leaves avatar_index unwritten', async ({ backend, page }) => {
+    await page.clock.install();
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await openProfile(page);
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+    await nameField(page).fill('Edsger');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.clock.runFor(2_000);
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Edsger!');
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
+    expect(await ownValue(backend, uid, 'avatar_index')).toBeNull();
+    expect(await ownValue(backend, uid, 'name')).toBe('Edsger');
+  });
+});
