@@ -20,11 +20,13 @@ function _buildInstruction(text: string) {
 }
 
 /**
- * The instructions shown before the demographic survey. Resolves true once it has closed
- * by "Start Survey", false when it was dismissed by a tap outside or the back action.
+ * The instructions shown before the demographic survey. Resolves true as soon as "Start
+ * Survey" closes it (the survey opens while the dialog fades out), false once it was
+ * dismissed by a tap outside or the back action.
  */
 export function _showInstructionsDialog(): Promise<boolean> {
-  let start = false;
+  let choose!: (start: boolean) => void;
+  const chosen = new Promise<boolean>((resolve) => (choose = resolve));
   const dialog = presentPopup((controls) => (
     <IonModal isOpen={controls.open} className="survey-instructions-dialog" onDidDismiss={controls.didDismiss} aria-labelledby="survey-instructions-title">
       <div className="survey-instructions" role="dialog" aria-modal="true">
@@ -36,13 +38,14 @@ export function _showInstructionsDialog(): Promise<boolean> {
             padding="12px 28px"
             elevation={2}
             onPressed={() => {
-              start = true;
               controls.dismiss();
+              choose(true);
             }}
           />
         </div>
       </div>
     </IonModal>
   ));
-  return dialog.gone.then(() => start);
+  void dialog.gone.then(() => choose(false));
+  return chosen;
 }
