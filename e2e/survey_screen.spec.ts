@@ -175,6 +175,26 @@ test.describe('survey screen', () => {
       }
     });
   }
+
+  test('a ticket that is no http(s) address is never fetched or run: the loading layer stays and no attempt is marked', async ({ backend, page }) => {
+    const uid = await guestWithOrdinarySurveys(page, backend);
+    // The feed as the backend sent it, with the ticket of one survey made a script address.
+    await page.route(`**${FEED_PATH}**`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { surveys: Array<Record<string, unknown>> };
+      for (const entry of body.surveys) if (entry.survey_id === 'daily-habits') entry.survey_ticket = 'javascript:document.title="ran"';
+      await route.fulfill({ response, json: body });
+    });
+    await page.reload();
+    const marks = recordRequests(page, MARK_PATH);
+    await surveysTab(page).locator('[data-survey-id="daily-habits"]').click();
+    await expect(surveyPage(page).locator('h1')).toHaveText('Mornings');
+    await expect.poll(() => crashesOf(backend, uid)).toContainEqual(expect.stringMatching(/Only http\(s\) pages are loaded/));
+    await expect(page.getByText('Starting Survey...')).toBeVisible();
+    expect(marks).toEqual([]);
+    expect(await page.title()).toBe('Pellora');
+    expect(await page.frames().find((frame) => frame.url().includes('/surveys/'))!.title()).not.toBe('ran');
+  });
 });
 
 function pathOf(page: Page): string {

@@ -59,6 +59,13 @@ export function webPageUrl(url: string): URL {
   return parsed;
 }
 
+/** A page the web view may load: http(s), and never of the app's own origin, whose stored sign-in it would reach. */
+function loadablePageUrl(url: string): URL {
+  const parsed = webPageUrl(url);
+  if (parsed.origin === window.location.origin) throw new TypeError("Pages of the app's own origin are not loaded in the web view");
+  return parsed;
+}
+
 export class WebViewController {
   private readonly channels = new Map<string, (message: string) => void>();
   private delegate: NavigationDelegate = {};
@@ -83,9 +90,9 @@ export class WebViewController {
     this.delegate = delegate;
   }
 
-  /** Loads `url` (http or https; anything else throws) in a fresh frame. */
+  /** Loads `url` in a fresh frame; an address that is not http(s), or is of the app's own origin, throws. */
   loadRequest(url: string): void {
-    this.open({ url: webPageUrl(url).href });
+    this.open({ url: loadablePageUrl(url).href });
   }
 
   /** Runs `source` in the page shown now; resolves once it has run (a script that throws still ran: its error is the page's). */
