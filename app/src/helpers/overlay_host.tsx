@@ -46,12 +46,29 @@ export function presentOverlay(render: (controls: OverlayControls) => ReactNode)
     dismiss: () => update((entry) => (entry.controls.open ? { ...entry, controls: { ...entry.controls, open: false } } : entry)),
     didDismiss: () => {
       // Ionic is still finishing its dismissal when it reports it; unmount after that.
-      setTimeout(() => update(() => null));
+      setTimeout(() => {
+        update(() => null);
+        releaseViewContainerWhenUnlocked();
+      });
       resolveGone();
     },
   };
   publish([...entries, { id, render, controls }]);
   return { dismiss: controls.dismiss, gone };
+}
+
+/** Ionic's overlays that hide the pages while shown (toasts do not). */
+const LOCKING_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-popover'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
+/**
+ * Gives the pages back to assistive technology once no dialog is left. Ionic hides them
+ * while a dialog is open and shows them again when the last one closes, but two dialogs
+ * closing at the same time (a provider's picker and the loading dialog under it) each
+ * see the other still open, and the pages would stay hidden.
+ */
+function releaseViewContainerWhenUnlocked(): void {
+  if (typeof document === 'undefined' || document.querySelector(LOCKING_OVERLAYS)) return;
+  document.querySelector('ion-app ion-router-outlet, ion-app #ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
 /**
