@@ -35,7 +35,7 @@ export interface AppBackend {
   /** The device's preferences, in memory. */
   preferences: MemoryPreferencesStore;
   /** A new device's push messaging client, connected to this backend over Node's WebSocket. */
-  newMessagingClient(options?: { storage?: TokenStorage; url?: string }): WebSocketMessagingClient;
+  newMessagingClient(options?: { storage?: TokenStorage; url?: string; isForeground?: () => boolean }): WebSocketMessagingClient;
   /** Signs the app's own auth client in as a new guest; resolves with the uid. */
   signInAsNewGuest(): Promise<string>;
   signOut(): Promise<void>;
@@ -74,11 +74,11 @@ export async function startAppBackend(): Promise<AppBackend> {
     messaging: backend.services.messaging,
     overrides: backend.services.functions.overrides,
     preferences,
-    newMessagingClient({ storage = memoryTokens(), url = messagingSocketUrl(backend.urls.app) } = {}) {
+    newMessagingClient({ storage = memoryTokens(), url = messagingSocketUrl(backend.urls.app), isForeground = () => true } = {}) {
       const client = new WebSocketMessagingClient(url, {
         createSocket: (url) => new NodeWebSocket(url),
         storage,
-        isForeground: () => true,
+        isForeground,
         reconnectDelayMs: 50,
       });
       clients.push(client);
@@ -99,7 +99,8 @@ export async function startAppBackend(): Promise<AppBackend> {
   };
 }
 
-function memoryTokens(): TokenStorage {
+/** Token storage in memory: one device's, kept across its clients when handed to each. */
+export function memoryTokens(): TokenStorage {
   let token: string | null = null;
   return { load: () => token, save: (value) => (token = value) };
 }
