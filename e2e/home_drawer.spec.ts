@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { signInWithCredential } from 'firebase/auth';
-import { newIdpAccount, providerCredential, sdkClient } from '../backend/src/testing/sdk_clients';
-import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import { expect, test } from './fixtures';
-import { consoleUser, finishOnboarding, signInAsNewGuest } from './home_helpers';
+import { consoleUser, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
 
 const DIVIDER = '—';
 const COMMON_ENTRIES = ['Highest Paying App', DIVIDER, 'My Earnings', 'Withdraw Funds', 'My Profile', DIVIDER, 'Help', 'FAQs', DIVIDER, 'Privacy Policy', 'Terms & Conditions', DIVIDER];
@@ -23,18 +21,6 @@ async function drawerEntries(page: Page): Promise<string[]> {
 }
 
 const drawerItem = (page: Page, text: string) => page.locator('ion-menu.home-drawer .home-drawer-item', { hasText: text });
-
-/** Makes a Google account that already belongs to another user of the backend. */
-async function googleAccountOfAnotherUser(backend: SpawnedBackend) {
-  const person = await newIdpAccount(backend, 'google.com');
-  const client = sdkClient({ urls: backend.urls, settings: { projectId: 'pellora-local' } } as Parameters<typeof sdkClient>[0]);
-  try {
-    await signInWithCredential(client.auth, await providerCredential(backend, person));
-  } finally {
-    await client.close();
-  }
-  return person;
-}
 
 test.describe('home drawer', () => {
   test('a guest sees every entry in order, with the linking entries and no sign-out', async ({ backend, page }, testInfo) => {
@@ -121,7 +107,7 @@ test.describe('home drawer', () => {
   test('linking a Google account another user already has fails in red, and the user stays a guest', async ({ backend, page }) => {
     const uid = await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const taken = await googleAccountOfAnotherUser(backend);
+    const { person: taken } = await googleUserSignedInElsewhere(backend);
     await openDrawer(page);
     await drawerItem(page, 'Link with Google').click();
     await page.getByRole('dialog', { name: 'Choose an account' }).getByText(taken.email).click();

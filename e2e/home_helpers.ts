@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { signInWithCredential } from 'firebase/auth';
+import type { IdpAccount } from '../backend/src/auth/local_idp/idp_accounts';
+import { newIdpAccount, providerCredential, sdkClient } from '../backend/src/testing/sdk_clients';
 import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect } from './fixtures';
 
@@ -91,4 +94,16 @@ export async function crashesOf(backend: SpawnedBackend, uid: string): Promise<C
   const response = await fetch(`${backend.urls.app}/collector/crashes?userIdentifier=${encodeURIComponent(uid)}&limit=1000`, { headers: OPERATOR });
   const { crashes } = (await response.json()) as { crashes: CollectedCrash[] };
   return crashes.reverse();
+}
+
+/** A new Google account that has signed in once on another device, so the backend knows its uid. */
+export async function googleUserSignedInElsewhere(backend: SpawnedBackend): Promise<{ person: IdpAccount; uid: string }> {
+  const person = await newIdpAccount(backend, 'google.com');
+  const client = sdkClient({ urls: backend.urls, settings: { projectId: 'pellora-local' } } as Parameters<typeof sdkClient>[0]);
+  try {
+    const { user } = await signInWithCredential(client.auth, await providerCredential(backend, person));
+    return { person, uid: user.uid };
+  } finally {
+    await client.close();
+  }
 }
