@@ -135,9 +135,10 @@ export async function startBackend(settings: Settings, options: StartOptions = {
       root: settings.clientDir,
       spaFallback: 'index.html',
       transformHtml: (html, req) => injectLocalConfig(html, localClientConfig(req.raw, settings, ports)),
+      // The app holds the user's sign-in: no page, a survey page included, may frame it.
+      htmlHeaders: { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' },
     }),
   );
-  void context;
 
   let closed: Promise<void> | undefined;
   return {

@@ -39,6 +39,8 @@ export interface StaticSiteOptions {
   spaFallback?: string;
   /** Rewrites an HTML file's text before it is sent. */
   transformHtml?: (html: string, req: RouteRequest) => string;
+  /** Extra headers for HTML pages only. */
+  htmlHeaders?: Record<string, string>;
 }
 
 /** A GET handler serving files under `root`. Hashed build assets are cached for good. */
@@ -66,6 +68,7 @@ export function staticSite(options: StaticSiteOptions) {
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
+    if (ext === '.html') Object.assign(headers, options.htmlHeaders);
     if (ext === '.html' && options.transformHtml) {
       const html = options.transformHtml(fs.readFileSync(file, 'utf8'), req);
       res.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(html) });
