@@ -102,10 +102,7 @@ function isRouted(route: ScreenRoute): boolean {
   }
 }
 
-/**
- * Opens a secondary screen. A screen this build does not have yet says so instead of
- * failing silently; closing it later is no error.
- */
+/** Opens a secondary screen; one this build does not have yet says so in a snack bar instead of failing unseen. */
 function openScreen(route: ScreenRoute, title: string, open: () => Promise<void>): void {
   if (!isRouted(route)) {
     SnackBarHelper.showSnackBar(`${title} is not available in this version of the app yet.`);
