@@ -1,4 +1,5 @@
 import type { BackendServices, ServiceContext } from '../server.js';
+import { registerLegalPages } from './legal/legal_pages.js';
 import { registerInstallSource } from './install_source/register_install_source.js';
 import { registerSurveyEndpoints } from './surveys/start_surveys.js';
 import { WebBackend } from './web_endpoint.js';
@@ -8,5 +9,6 @@ export function startWebBackend(context: ServiceContext, services: BackendServic
   const web = new WebBackend(context.app, { accessCode: context.settings.accessCode, verifier: services.auth });
   registerInstallSource(web, services.installSource, Date.now);
   registerSurveyEndpoints(web, context, services.surveys);
+  registerLegalPages(context.app);
   return web;
 }
