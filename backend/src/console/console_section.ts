@@ -1,4 +1,4 @@
-import type { AuthService } from '../auth/auth_service.js';
+import type { AuthService, Clock } from '../auth/auth_service.js';
 import type { IdpAccounts } from '../auth/local_idp/idp_accounts.js';
 import type { AdminDatabase } from '../contracts.js';
 import type { FunctionsService } from '../functions/start_functions.js';
@@ -24,6 +24,8 @@ export interface ConsoleDeps {
   surveys: SurveysService;
   /** What the functions answer users the console set nothing for. */
   defaults: { countryCode: string; maxReferrals: number };
+  /** The backend's clock, for what the console records. */
+  now: Clock;
 }
 
 /**

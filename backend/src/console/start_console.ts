@@ -30,6 +30,7 @@ import { analyticsSection } from './sections/analytics_section.js';
 import { coinsSection } from './sections/coins_section.js';
 import { criticalUpdateSection } from './sections/critical_update_section.js';
 import { dataMessageSection } from './sections/data_message_section.js';
+import { earningsSection } from './sections/earnings_section.js';
 import { identityProviderSection } from './sections/identity_provider_section.js';
 import { installSourceSection } from './sections/install_source_section.js';
 import { messagingSection } from './sections/messaging_section.js';
@@ -43,6 +44,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   usersSection(() => CONSOLE_SECTIONS.flatMap((section) => section.userPanels ?? [])),
   moderationSection,
   coinsSection,
+  earningsSection,
   messagingSection,
   dataMessageSection,
   overridesSection,
@@ -74,6 +76,7 @@ export function startConsole(
     installSource: services.installSource,
     surveys: services.surveys,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
+    now,
   };
   registerConsoleRoutes(context.app, {
     deps,
