@@ -1,4 +1,6 @@
 import type { BackendServices, ServiceContext } from '../server.js';
+import { FAQS } from './faqs/faq_content.js';
+import { FAQS_PATH, faqs } from './faqs/faqs.js';
 import { registerLegalPages } from './legal/legal_pages.js';
 import { registerInstallSource } from './install_source/register_install_source.js';
 import { registerSurveyEndpoints } from './surveys/start_surveys.js';
@@ -9,6 +11,7 @@ export function startWebBackend(context: ServiceContext, services: BackendServic
   const web = new WebBackend(context.app, { accessCode: context.settings.accessCode, verifier: services.auth });
   registerInstallSource(web, services.installSource, Date.now);
   registerSurveyEndpoints(web, context, services.surveys);
+  web.get(FAQS_PATH, faqs(FAQS));
   registerLegalPages(context.app);
   return web;
 }

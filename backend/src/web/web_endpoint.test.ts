@@ -27,6 +27,7 @@ describe('WebBackend endpoints', () => {
       { userField: 'user_id' },
     );
     web.post('/fields', ({ form }, res) => sendJson(res, 200, requireFields(form, 'a', 'b')));
+    web.get('/query', ({ form }, res) => sendJson(res, 200, Object.fromEntries(form)));
     server = http.createServer((req, res) => void router.handle(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -79,5 +80,18 @@ describe('WebBackend endpoints', () => {
     expect((await post('/fields', { a: '1', b: '' })).status).toBe(400);
     const ok = await post('/fields', { a: '1', b: '2', c: '3' });
     expect(await ok.json()).toEqual({ a: '1', b: '2' });
+  });
+
+  it.each([
+    { name: 'no access code', query: 'a=1', status: 403 },
+    { name: 'a wrong access code', query: 'code=xyz&a=1', status: 403 },
+  ])('refuses a GET with $name', async ({ query, status }) => {
+    expect((await fetch(`${base}/query?${query}`)).status).toBe(status);
+  });
+
+  it('hands a GET its query fields without the access code', async () => {
+    const response = await fetch(`${base}/query?code=${backend.settings.accessCode}&a=1&b=two`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ a: '1', b: 'two' });
   });
 });

@@ -3,8 +3,9 @@ import type { TokenVerifier, VerifiedUser } from '../contracts.js';
 import { HttpError, readForm } from '../http/responses.js';
 import type { RouteRequest, Router } from '../http/router.js';
 
-/** What a web backend handler gets: the posted form and, when the endpoint names a user, that user. */
+/** What a web backend handler gets: the posted form (a GET's query) and, when the endpoint names a user, that user. */
 export interface WebRequest {
+  /** The fields of a POST's body, or of a GET's query without the access code. */
   form: URLSearchParams;
   /** The caller proven by the bearer ID token; set when the endpoint requires a user. */
   user: VerifiedUser | undefined;
@@ -28,8 +29,9 @@ export interface WebBackendDeps {
 }
 
 /**
- * The web backend's form-encoded POST endpoints: each checks the access code (`code` in the
- * query; wrong or missing is a 403 and changes nothing) before it reads anything else.
+ * The web backend's form-encoded POST endpoints and its GET endpoints: each checks the access
+ * code (`code` in the query; wrong or missing is a 403 and changes nothing) before it reads
+ * anything else.
  */
 export class WebBackend {
   constructor(
@@ -41,9 +43,13 @@ export class WebBackend {
     this.router.post(path, (route, res) => this.run(route, res, handler, options), { cors: true });
   }
 
+  get(path: string, handler: WebHandler, options: WebEndpointOptions = {}): void {
+    this.router.get(path, (route, res) => this.run(route, res, handler, options), { cors: true });
+  }
+
   private async run(route: RouteRequest, res: ServerResponse, handler: WebHandler, options: WebEndpointOptions): Promise<void> {
     if (route.url.searchParams.get('code') !== this.deps.accessCode) throw new HttpError(403, 'Forbidden');
-    const form = await readForm(route.raw);
+    const form = route.method === 'POST' ? await readForm(route.raw) : queryFields(route.url);
     const user = options.userField ? await this.requireUser(route, form, options.userField) : undefined;
     await handler({ form, user, route }, res);
   }
@@ -63,6 +69,13 @@ export class WebBackend {
     if (user.uid !== named) throw new HttpError(403, `The signed-in user is not ${field}`);
     return user;
   }
+}
+
+/** The query's fields other than the access code. */
+function queryFields(url: URL): URLSearchParams {
+  const fields = new URLSearchParams(url.searchParams);
+  fields.delete('code');
+  return fields;
 }
 
 /** The named fields of a form, each required and non-empty; a missing one is a 400. */
