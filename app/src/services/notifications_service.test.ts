@@ -9,7 +9,7 @@ describe('NotificationsService.createNotificationChannel', () => {
     ['low', NotificationImportance.low, 2, false],
     ['medium', NotificationImportance.medium, 3, true],
     ['high', NotificationImportance.high, 4, true],
-    ['an unknown level', 7 as NotificationImportance, 3, false],
+    ['an unknown level', 'NotificationImportance.urgent' as NotificationImportance, 3, false],
   ])('creates a channel of %s importance with the matching Android importance and lights', async (_label, importance, android, lights) => {
     const created: NotificationChannel[] = [];
     notificationChannels.use({ createChannel: async (channel) => void created.push(channel) });
@@ -24,5 +24,16 @@ describe('NotificationsService.createNotificationChannel', () => {
 
   it('is a no-op off Android, as chosen for this platform', async () => {
     expect(notificationChannels.get()).toBeInstanceOf(NoNotificationChannels);
+  });
+});
+
+describe('NotificationImportance', () => {
+  it('has the levels low, medium and high, in that order, each printed with its scale', () => {
+    expect(Object.values(NotificationImportance).map(String)).toEqual([
+      'NotificationImportance.low',
+      'NotificationImportance.medium',
+      'NotificationImportance.high',
+    ]);
+    expect(`${NotificationImportance.high}`).toBe('NotificationImportance.high');
   });
 });

@@ -1,10 +1,10 @@
 import { notificationChannels, type AndroidImportance } from '../platform/notification_channels';
 
-/** The app's own importance scale for notification channels. */
+/** The app's own importance scale for notification channels; each level prints as "NotificationImportance.<name>". */
 export enum NotificationImportance {
-  low,
-  medium,
-  high,
+  low = 'NotificationImportance.low',
+  medium = 'NotificationImportance.medium',
+  high = 'NotificationImportance.high',
 }
 
 /** Green, as push notifications of this app light the LED. */

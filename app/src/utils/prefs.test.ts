@@ -34,6 +34,14 @@ describe('Prefs', () => {
     ['an int read as a bool', (p: Prefs) => p.saveInt('k', 1), (p: Prefs) => p.getBool('k'), /holds an int, not a bool/],
     ['a string read as an int', (p: Prefs) => p.saveString('k', '12'), (p: Prefs) => p.getInt('k'), /holds a string, not an int/],
     ['an untagged value', (_p: Prefs) => preferencesStore.get().set('k', 'raw'), (p: Prefs) => p.getString('k'), /unknown type/],
+    ['a bool whose body is no boolean', (_p: Prefs) => preferencesStore.get().set('k', 'b:yes'), (p: Prefs) => p.getBool('k'), /holds a bool that cannot be read: "yes"/],
+    ['a bool with an empty body', (_p: Prefs) => preferencesStore.get().set('k', 'b:'), (p: Prefs) => p.getBool('k'), /holds a bool that cannot be read/],
+    ['a bool in capitals', (_p: Prefs) => preferencesStore.get().set('k', 'b:TRUE'), (p: Prefs) => p.getBool('k'), /holds a bool that cannot be read/],
+    ['an int whose body is no number', (_p: Prefs) => preferencesStore.get().set('k', 'i:abc'), (p: Prefs) => p.getInt('k'), /holds an int that cannot be read: "abc"/],
+    ['an int with an empty body', (_p: Prefs) => preferencesStore.get().set('k', 'i:'), (p: Prefs) => p.getInt('k'), /holds an int that cannot be read/],
+    ['an int with a fraction', (_p: Prefs) => preferencesStore.get().set('k', 'i:1.5'), (p: Prefs) => p.getInt('k'), /holds an int that cannot be read/],
+    ['an int in hexadecimal', (_p: Prefs) => preferencesStore.get().set('k', 'i:0x10'), (p: Prefs) => p.getInt('k'), /holds an int that cannot be read/],
+    ['an int beyond exact numbers', (_p: Prefs) => preferencesStore.get().set('k', 'i:9007199254740993'), (p: Prefs) => p.getInt('k'), /too large to read exactly/],
   ])('fails the typed read of %s and keeps the value', async (_label, save, read, message) => {
     const prefs = new Prefs();
     await save(prefs);

@@ -4,6 +4,9 @@ type PrefType = 'string' | 'bool' | 'int';
 
 const TAG: Record<PrefType, string> = { string: 's:', bool: 'b:', int: 'i:' };
 
+/** What a stored body of each type may look like; anything else is a corrupt value. */
+const BODY: Record<PrefType, RegExp> = { string: /^/, bool: /^(true|false)$/, int: /^-?\d+$/ };
+
 /** A stored value whose type is not the one it was read as. */
 export class PrefTypeError extends TypeError {
   override readonly name = 'PrefTypeError';
@@ -40,7 +43,10 @@ export class Prefs {
 
   async getInt(key: string): Promise<number | undefined> {
     const text = await this.read(key, 'int');
-    return text === undefined ? undefined : Number(text);
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value)) throw new PrefTypeError(`Preference "${key}" holds an int too large to read exactly: ${text}`);
+    return value;
   }
 
   /** Removes `key`; an absent key is fine. */
@@ -59,7 +65,9 @@ export class Prefs {
       const actual = (Object.keys(TAG) as PrefType[]).find((candidate) => stored.startsWith(TAG[candidate]));
       throw new PrefTypeError(`Preference "${key}" holds ${actual ? withArticle(actual) : 'a value of unknown type'}, not ${withArticle(type)}`);
     }
-    return stored.slice(TAG[type].length);
+    const body = stored.slice(TAG[type].length);
+    if (!BODY[type].test(body)) throw new PrefTypeError(`Preference "${key}" holds ${withArticle(type)} that cannot be read: "${body}"`);
+    return body;
   }
 }
 
