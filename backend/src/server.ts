@@ -12,6 +12,7 @@ import { systemClock } from './database/clock.js';
 import type { RealtimeDatabase } from './database/database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
+import { startGames, type GamesService } from './games/start_games.js';
 import { sendText } from './http/responses.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
@@ -67,6 +68,8 @@ export interface BackendServices {
   messaging: MessagingService;
   /** Survey attempts, answers and their settlement. */
   surveys: SurveysService;
+  /** Game task progress and what it pays; the demo game. */
+  games: GamesService;
   /** Short links and where they lead. */
   links: LinksService;
   /** Install-referrer details and their accounts, as the app reports them. */
@@ -125,7 +128,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const links = startLinks(context, now);
   const installSource = new InstallSourceStore(sqlite);
   const surveys = startSurveys(context, { database, messaging }, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, links, installSource };
+  const games = startGames(context, { auth, database, functions }, now);
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, games, links, installSource };
   startWebBackend(context, services);
   startConsole(context, services, now);
 

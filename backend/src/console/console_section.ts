@@ -2,6 +2,7 @@ import type { AuthService, Clock } from '../auth/auth_service.js';
 import type { IdpAccounts } from '../auth/local_idp/idp_accounts.js';
 import type { AdminDatabase } from '../contracts.js';
 import type { FunctionsService } from '../functions/start_functions.js';
+import type { GamesService } from '../games/start_games.js';
 import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
 import type { InstallSourceStore } from '../web/install_source/install_source_store.js';
@@ -22,6 +23,8 @@ export interface ConsoleDeps {
   installSource: InstallSourceStore;
   /** Survey catalogue, attempts, answers and their settlement. */
   surveys: SurveysService;
+  /** Game task progress, its completions and the catalogue. */
+  games: GamesService;
   /** What the functions answer users the console set nothing for. */
   defaults: { countryCode: string; maxReferrals: number };
   /** The backend's clock, for what the console records. */

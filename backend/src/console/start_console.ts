@@ -31,6 +31,7 @@ import { coinsSection } from './sections/coins_section.js';
 import { criticalUpdateSection } from './sections/critical_update_section.js';
 import { dataMessageSection } from './sections/data_message_section.js';
 import { earningsSection } from './sections/earnings_section.js';
+import { gamesSection } from './sections/games_section.js';
 import { identityProviderSection } from './sections/identity_provider_section.js';
 import { installSourceSection } from './sections/install_source_section.js';
 import { messagingSection } from './sections/messaging_section.js';
@@ -54,9 +55,10 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   installSourceSection,
   shortLinksSection,
   surveysSection,
+  gamesSection,
 ];
 
-export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys'>;
+export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys' | 'games'>;
 
 /** The console's routes on the app origin; `now` is the clock its sessions expire by. */
 export function startConsole(
@@ -75,6 +77,7 @@ export function startConsole(
     links: services.links,
     installSource: services.installSource,
     surveys: services.surveys,
+    games: services.games,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
     now,
   };

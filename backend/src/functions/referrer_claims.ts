@@ -36,6 +36,11 @@ export class ReferrerClaims {
     return { referrerUid: row.referrer_uid, recorded: row.recorded === 1 };
   }
 
+  /** The referrer kept for `refereeUid`, if any. */
+  referrerOf(refereeUid: string): string | undefined {
+    return this.statements.get.get(refereeUid)?.referrer_uid;
+  }
+
   markRecorded(refereeUid: string): void {
     this.statements.markRecorded.run(refereeUid);
   }

@@ -6,7 +6,7 @@ import { registerCallableRoutes } from './callable_routes.js';
 import { getGeolocationData } from './get_geolocation_data.js';
 import { getLoginToken } from './get_login_token.js';
 import { getMaxAllowedReferrals } from './get_max_allowed_referrals.js';
-import { getRewardMultiplier } from './get_reward_multiplier.js';
+import { getRewardMultiplier, rewardMultiplierOf } from './get_reward_multiplier.js';
 import { LoginTokens } from './login_tokens.js';
 import { ReferrerClaims } from './referrer_claims.js';
 import { reportReferrer } from './report_referrer.js';
@@ -17,18 +17,23 @@ export interface FunctionsService {
   overrides: UserOverrideStore;
   /** The uid a game login token stands for; the token is used up. Undefined for an unknown, used or expired token, or a disabled account. */
   redeemLoginToken(token: string): string | undefined;
+  /** The user's reward multiplier for game tasks, as getRewardMultiplier answers it. */
+  rewardMultiplier(uid: string): number;
+  /** The referrer kept for the user, if one was reported and accepted. */
+  referrerOf(uid: string): string | undefined;
 }
 
 export function startFunctions(context: ServiceContext, auth: AuthService, database: AdminDatabase, now: Clock): FunctionsService {
   const { settings, sqlite, app } = context;
   const overrides = new UserOverrideStore(sqlite);
   const loginTokens = new LoginTokens(sqlite, now);
+  const referrerClaims = new ReferrerClaims(sqlite);
   const functions = new Map<string, Callable>([
     ['getLoginToken', getLoginToken(loginTokens)],
     ['getGeolocationData', getGeolocationData(overrides, settings.defaultCountry)],
     ['getRewardMultiplier', getRewardMultiplier(overrides)],
     ['getMaxAllowedReferrals', getMaxAllowedReferrals(overrides, settings.defaultMaxReferrals)],
-    ['reportReferrer', reportReferrer(new ReferrerClaims(sqlite), (uid) => auth.getAccount(uid) !== undefined, database)],
+    ['reportReferrer', reportReferrer(referrerClaims, (uid) => auth.getAccount(uid) !== undefined, database)],
   ]);
   registerCallableRoutes(app, settings.projectId, auth, functions);
   return {
@@ -38,5 +43,7 @@ export function startFunctions(context: ServiceContext, auth: AuthService, datab
       const account = uid === undefined ? undefined : auth.getAccount(uid);
       return account && !account.disabled ? account.uid : undefined;
     },
+    rewardMultiplier: (uid) => rewardMultiplierOf(overrides, uid),
+    referrerOf: (uid) => referrerClaims.referrerOf(uid),
   };
 }

@@ -36,12 +36,12 @@ describe('GET of a short link', () => {
     expect(location.startsWith('/?link=')).toBe(true);
   });
 
-  it("sends a demo game's link to the game's page with its target", async () => {
+  it("sends a demo game's link to the game's page with its target and the game's package", async () => {
     const target = `${backend.urls.webView}/game/?token=abc123`;
     const shortLink = await create(target, DEMO_GAMES[0]!.packageName, '/g');
     const response = await open(shortLink);
     expect(response.status).toBe(302);
-    expect(response.headers.get('location')).toBe(target);
+    expect(response.headers.get('location')).toBe(`${target}&package=${DEMO_GAMES[0]!.packageName}`);
   });
 
   it('shows a plain page naming a package that is not here, escaped', async () => {
