@@ -21,7 +21,11 @@ export interface AppConfig {
   firebaseOptions: FirebaseAppOptions;
   /** Options of the second Firebase app, "Games", used only to build game links. */
   gamesAppOptions: FirebaseAppOptions;
-  /** Address the connectivity probe asks; a network failure there means offline. */
+  /**
+   * What the connectivity probe fetches (`VITE_PROBE_HOST`): an http(s) address, or a host
+   * name without a scheme, asked over https. A network failure there means offline; any other
+   * value fails the probe.
+   */
   probeHost: string;
   /** Origin of the web backend (survey feed, attempts, install source, FAQs, legal pages). */
   webBackendHost: string;
