@@ -33,7 +33,7 @@ export interface AppConfig {
   secondWebHost: string;
   /** The web backend's three-character access code (`code` query parameter). */
   accessCode: string;
-  /** Game links: base address followed by the login token, and the short-link prefix. */
+  /** Game links: base address (the games tab adds `/?token=` and the login token), and the short-link prefix. */
   gameLinkBase: string;
   gameLinkPrefix: string;
   /** Referral links: base address followed by the inviter's uid, and the short-link prefix. */
@@ -107,7 +107,7 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
     webBackendHost,
     secondWebHost: read('SECOND_WEB_HOST') ?? apiOrigin,
     accessCode: read('ACCESS_CODE') ?? local.accessCode ?? 'pl7',
-    gameLinkBase: read('GAME_LINK_BASE') ?? `${webViewOrigin}/game/?token=`,
+    gameLinkBase: read('GAME_LINK_BASE') ?? `${webViewOrigin}/game`,
     gameLinkPrefix: read('GAME_LINK_PREFIX') ?? `${apiOrigin}/g`,
     referralLinkBase: read('REFERRAL_LINK_BASE') ?? `${apiOrigin}/?referredBy=`,
     referralLinkPrefix: read('REFERRAL_LINK_PREFIX') ?? `${apiOrigin}/r`,

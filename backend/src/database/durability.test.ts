@@ -97,7 +97,7 @@ describe('a backend killed with -9', () => {
           if (isName) state.lastAckedName = Math.max(state.lastAckedName, i);
           else state.ackedIncrements++;
           acked++;
-          if (acked >= 600 && !killed) killed = first.kill();
+          if (acked >= 600 && !killed) killed = first.kill({ keepData: true });
           pump(i + 16);
         });
       };
@@ -123,7 +123,7 @@ describe('a backend killed with -9', () => {
     const client = await signedInDatabase(first);
     await update(ref(client.db, `users/${client.uid}`), { name: 'here' });
     await onDisconnect(ref(client.db, `users/${client.uid}/name`)).set('went away');
-    await first.kill();
+    await first.kill({ keepData: true });
     await client.close();
     const second = await spawned({ dataDir: first.dataDir });
     const reader = track(await databaseAs(second, client.uid!));
@@ -133,8 +133,8 @@ describe('a backend killed with -9', () => {
 
 describe('a restart under live clients', () => {
   const ends: Array<[string, (backend: SpawnedBackend) => Promise<void>]> = [
-    ['killed', (backend) => backend.kill()],
-    ['stopped', (backend) => backend.stop()],
+    ['killed', (backend) => backend.kill({ keepData: true })],
+    ['stopped', (backend) => backend.stop({ keepData: true })],
   ];
 
   it.each(ends)('gives every live listener current data again after the backend was %s', async (_name, end) => {

@@ -13,10 +13,15 @@ export interface SpawnedBackend {
   process: ChildProcess;
   /** Everything the process printed so far. */
   output(): string;
-  /** SIGTERM and wait for exit. */
-  stop(): Promise<void>;
-  /** SIGKILL and wait for exit: nothing gets to flush. */
-  kill(): Promise<void>;
+  /** SIGTERM and wait for exit; then the data folder goes, when this helper made it. */
+  stop(options?: EndOptions): Promise<void>;
+  /** SIGKILL and wait for exit: nothing gets to flush. The data folder goes as with `stop`. */
+  kill(options?: EndOptions): Promise<void>;
+}
+
+export interface EndOptions {
+  /** Leave the data folder for a backend started on it next (a restart). */
+  keepData?: boolean;
 }
 
 export interface SpawnOptions {
@@ -30,9 +35,18 @@ export interface SpawnOptions {
 
 export const TEST_CONSOLE_PASSWORD = 'test-console-password';
 
+/**
+ * Data folders this helper made, each with the backend that started on it last: that one
+ * removes it when it ends, so a restart on the same folder takes it over. Folders the
+ * caller made are the caller's.
+ */
+const madeDataDirs = new Map<string, object>();
+
 /** Starts the backend as its own process, on free ports unless told otherwise. */
 export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-data-'));
+  const owner = {};
+  if (options.dataDir === undefined || madeDataDirs.has(dataDir)) madeDataDirs.set(dataDir, owner);
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -47,7 +61,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const urls = await new Promise<BackendUrls>((resolve, reject) => {
+  const ready = new Promise<BackendUrls>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^PELLORA_READY (.+)$/m.exec(output);
@@ -58,16 +72,27 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     child.once('exit', (code) => reject(new Error(`backend exited with ${code} before it was ready:\n${output}`)));
     setTimeout(() => reject(new Error(`backend not ready after 30 s:\n${output}`)), 30_000).unref();
   });
-  const end = async (signal: NodeJS.Signals) => {
+  const end = async (signal: NodeJS.Signals, { keepData = false }: EndOptions = {}) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
+    if (keepData || madeDataDirs.get(dataDir) !== owner) return;
+    madeDataDirs.delete(dataDir);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   };
+  let urls: BackendUrls;
+  try {
+    urls = await ready;
+  } catch (error) {
+    // A backend that never got ready is not left running, nor its folder behind.
+    await end('SIGKILL');
+    throw error;
+  }
   return {
     urls,
     dataDir,
     process: child,
     output: () => output,
-    stop: () => end('SIGTERM'),
-    kill: () => end('SIGKILL'),
+    stop: (endOptions) => end('SIGTERM', endOptions),
+    kill: (endOptions) => end('SIGKILL', endOptions),
   };
 }
