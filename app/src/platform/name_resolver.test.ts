@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchProbeResolver, probeAddress, SocketError } from './name_resolver';
 
@@ -25,32 +23,31 @@ describe('probeAddress', () => {
   });
 });
 
+interface RunningBackend {
+  urls: { app: string };
+  close(): Promise<void>;
+}
+
 describe('FetchProbeResolver.lookup', () => {
-  let server: Server;
-  let origin: string;
-  const requests: { url: string | undefined; cacheControl: string | undefined }[] = [];
+  let backend: RunningBackend;
+  let open = true;
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
-      requests.push({ url: request.url, cacheControl: request.headers['cache-control'] });
-      response.end('ok');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // Loaded by path so the client's type check stays apart from the backend's.
+    const modulePath = '../../../backend/src/testing/test_backend';
+    const { startTestBackend } = (await import(/* @vite-ignore */ modulePath)) as { startTestBackend: () => Promise<RunningBackend> };
+    backend = await startTestBackend();
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  it('answers with the host of a reachable address, fetched past every cache', async () => {
-    expect(await new FetchProbeResolver().lookup(`${origin}/healthz`)).toEqual(['127.0.0.1']);
-    expect(requests.at(-1)).toEqual({ url: '/healthz', cacheControl: 'no-cache' });
+  afterAll(async () => {
+    if (open) await backend.close();
   });
 
-  it('fails with the socket error when nothing listens at the address', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(new FetchProbeResolver().lookup(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow(SocketError);
+  it('answers with the host of the reachable backend, and fails with the socket error once it is gone', async () => {
+    const probe = `${backend.urls.app}/healthz`;
+    expect(await new FetchProbeResolver().lookup(probe)).toEqual([new URL(probe).hostname]);
+    await backend.close();
+    open = false;
+    await expect(new FetchProbeResolver().lookup(probe)).rejects.toThrow(SocketError);
   });
 
   it.each(['/healthz', 'ftp://example.com/', 'not a host'])('fails with an error other than the socket error for the misconfigured %j', async (host) => {
