@@ -12,19 +12,22 @@ import { CrashlyticsService } from './services/crashlytics_service';
 import { _initializeFirebase } from './services/firebase_app';
 import { InstallReferrerService } from './services/install_referrer_service';
 import { NotificationImportance, NotificationsService } from './services/notifications_service';
+import { startUp } from './start_up';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 
-/** Errors nobody caught or awaited are recorded as non-fatal; a failure to record is dropped. */
+/** Records an error as non-fatal; a failure to record is dropped, never reported again. */
+function recordNonFatal(error: unknown): void {
+  try {
+    CrashlyticsService.recordError(error);
+  } catch {
+    // Never report a failure to report.
+  }
+}
+
+/** Errors nobody caught or awaited are recorded as non-fatal. */
 function installGlobalErrorHandlers(): void {
-  const record = (error: unknown) => {
-    try {
-      CrashlyticsService.recordError(error);
-    } catch {
-      // Never report a failure to report.
-    }
-  };
-  window.addEventListener('error', (event) => record(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => record(event.reason));
+  window.addEventListener('error', (event) => recordNonFatal(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => recordNonFatal(event.reason));
 }
 
 /** Started, not awaited: a failure surfaces as an unhandled rejection. */
@@ -33,19 +36,18 @@ function _createNotificationChannels(): void {
   void NotificationsService.createNotificationChannel('medium_priority', 'Miscellaneous', NotificationImportance.medium);
 }
 
-async function main(): Promise<void> {
-  installGlobalErrorHandlers();
-  setupIonicReact({ mode: 'md' });
-  await _initializeFirebase();
-  _createNotificationChannels();
-  // Started, not awaited: a failure surfaces as an unhandled rejection.
-  void new InstallReferrerService().reportReferrerDetails();
-  createRoot(document.getElementById('root')!).render(
-    <AppErrorBoundary>
-      <MyApp />
-    </AppErrorBoundary>,
-  );
-}
-
-// A failed start (e.g. Firebase refusing its options) stops here and is recorded as non-fatal.
-void main().catch((error: unknown) => CrashlyticsService.recordError(error));
+void startUp({
+  guardErrors: installGlobalErrorHandlers,
+  initializeUi: () => setupIonicReact({ mode: 'md' }),
+  initializeFirebase: () => _initializeFirebase(),
+  createNotificationChannels: _createNotificationChannels,
+  reportInstallReferrer: () => new InstallReferrerService().reportReferrerDetails(),
+  runApp: () =>
+    createRoot(document.getElementById('root')!).render(
+      <AppErrorBoundary>
+        <MyApp />
+      </AppErrorBoundary>,
+    ),
+  // A failed start (e.g. Firebase refusing its options) stops before the first frame.
+  recordNonFatal,
+});

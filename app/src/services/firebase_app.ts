@@ -1,13 +1,19 @@
-import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { config } from '../values/config';
 
 /** Name of the second app, used only to build game links. */
 export const GAMES_APP_NAME = 'Games';
 
-/** Initialises the default app, then the "Games" app; start-up awaits this before anything else. */
-export async function _initializeFirebase(): Promise<void> {
-  initializeApp(config.firebaseOptions);
-  initializeApp(config.gamesAppOptions, GAMES_APP_NAME);
+/** How an app is made; the SDK's own, or a recorder in tests. */
+export type InitializeApp = (options: FirebaseOptions, name?: string) => unknown;
+
+/**
+ * Initialises the default app, then the "Games" app; start-up awaits this before anything
+ * else. A failure of the first leaves the second alone.
+ */
+export async function _initializeFirebase(initialize: InitializeApp = initializeApp): Promise<void> {
+  initialize(config.firebaseOptions);
+  initialize(config.gamesAppOptions, GAMES_APP_NAME);
 }
 
 export function getDefaultApp(): FirebaseApp {
