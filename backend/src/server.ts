@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AuthService, Clock } from './auth/auth_service.js';
 import type { IdpAccounts } from './auth/local_idp/idp_accounts.js';
+import { startNewUserRecords } from './auth/new_user_records.js';
 import { startAuth } from './auth/start_auth.js';
 import { injectLocalConfig, localClientConfig } from './client_config.js';
 import { startCollector } from './console/collector.js';
@@ -122,6 +123,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const operatorAuth = OperatorAuth.fromSettings(settings);
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
+  startNewUserRecords(auth, database);
   startSeed(context, database, now);
   const functions = startFunctions(context, auth, database, now);
   const messaging = startMessaging(context, database, now);

@@ -22,6 +22,8 @@ export interface AuthTokens {
  * its transport; the database, the functions and the console use it directly.
  */
 export class AuthService implements TokenVerifier {
+  private readonly accountCreatedListeners: Array<(account: Account) => void> = [];
+
   constructor(
     private readonly accounts: AccountStore,
     private readonly refreshTokens: RefreshTokens,
@@ -29,8 +31,14 @@ export class AuthService implements TokenVerifier {
     private readonly now: Clock,
   ) {}
 
+  /** Told of every new account before its first session is handed out, so the client finds what is made for it. */
+  onAccountCreated(listener: (account: Account) => void): void {
+    this.accountCreatedListeners.push(listener);
+  }
+
   async signUpAnonymous(): Promise<AuthTokens> {
     const account = this.accounts.create(newUid(), this.now());
+    this.announceCreated(account);
     return this.openSession(account, 'anonymous');
   }
 
@@ -50,6 +58,7 @@ export class AuthService implements TokenVerifier {
       this.accounts.touchLogin(owner, now);
       return { account: this.accounts.get(owner)!, isNewUser: false };
     });
+    if (isNewUser) this.announceCreated(account);
     return { ...(await this.openSession(account, identity.providerId)), isNewUser };
   }
 
@@ -123,6 +132,10 @@ export class AuthService implements TokenVerifier {
       if (!(error instanceof InvalidIdTokenError)) throw error;
       throw new AuthApiError(ID_TOKEN_REFUSALS[error.reason]);
     }
+  }
+
+  private announceCreated(account: Account): void {
+    for (const listener of this.accountCreatedListeners) listener(account);
   }
 
   private usableAccount(uid: string): Account {

@@ -54,11 +54,11 @@ export async function providerCredential(backend: Pick<RunningBackend, 'urls'>, 
 }
 
 /** A new person at the local identity provider, so each test signs in with an identity nobody used. */
-export async function newIdpAccount(backend: Pick<RunningBackend, 'urls'>, providerId: IdpProviderId): Promise<IdpAccount> {
+export async function newIdpAccount(backend: Pick<RunningBackend, 'urls'>, providerId: IdpProviderId, displayName?: string): Promise<IdpAccount> {
   const response = await fetch(`${backend.urls.app}/local-idp/accounts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ providerId, email: `person-${randomUUID()}@example.com` }),
+    body: JSON.stringify({ providerId, email: `person-${randomUUID()}@example.com`, displayName }),
   });
   if (response.status !== 201) throw new Error(`adding a person failed: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { account: IdpAccount }).account;
