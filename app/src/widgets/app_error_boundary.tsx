@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { CrashlyticsService } from '../services/crashlytics_service';
+import { recordFrameworkError } from '../utils/framework_errors';
 
 /**
  * Records every error thrown while building the UI below it as a fatal crash, with where
@@ -16,15 +16,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const stack = (info.componentStack ?? '').split('\n').map((line) => line.trim()).filter((line) => line !== '');
     const where = stack[0]?.replace(/^at /, '').split(' ')[0];
-    try {
-      CrashlyticsService.recordError(error, {
-        fatal: true,
-        reason: where ? `thrown building ${where}` : 'thrown building the UI',
-        information: stack,
-      });
-    } catch {
-      // A failure to report is not reported again.
-    }
+    recordFrameworkError(error, where ? `thrown building ${where}` : 'thrown building the UI', stack);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,8 @@
+// @vitest-environment jsdom
 import { IonIcon, IonText } from '@ionic/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { arrowForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { analyticsClient, type AnalyticsClient, type AnalyticsParameters } from '../platform/analytics';
 import { buttonContent, RoundedButton } from './rounded_button';
@@ -14,27 +17,32 @@ class Timeline implements AnalyticsClient {
   logScreenView(): void {}
 }
 
-afterEach(() => analyticsClient.restore());
+afterEach(() => {
+  cleanup();
+  analyticsClient.restore();
+});
 
-/** Presses the button the component renders, as a tap would. */
-function press(button: ReturnType<typeof RoundedButton>): void {
-  (button.props as { onClick: () => void }).onClick();
+/** Renders the button; the result taps it, as a user would. */
+function renderButton(child: ReactNode, onPressed: () => void): () => void {
+  const view = render(<RoundedButton child={child} padding="8px 16px" onPressed={onPressed} />);
+  const button = view.container.querySelector('ion-button.rounded-button')!;
+  return () => fireEvent.click(button);
 }
 
 describe('RoundedButton', () => {
   it('reports "buttonClick" with the label before it runs its action', () => {
     const timeline = new Timeline();
     analyticsClient.use(timeline);
-    press(RoundedButton({ child: 'PLAY NOW', padding: '8px 16px', onPressed: () => timeline.entries.push('pressed') }));
+    renderButton('PLAY NOW', () => timeline.entries.push('pressed'))();
     expect(timeline.entries).toEqual(['buttonClick {"button_content":"PLAY NOW"}', 'pressed']);
   });
 
   it('reports every press', () => {
     const timeline = new Timeline();
     analyticsClient.use(timeline);
-    const button = RoundedButton({ child: 'Details', padding: 4, onPressed: () => timeline.entries.push('pressed') });
-    press(button);
-    press(button);
+    const tap = renderButton(<span className="label">Details</span>, () => timeline.entries.push('pressed'));
+    tap();
+    tap();
     expect(timeline.entries).toEqual(['buttonClick {"button_content":"Details"}', 'pressed', 'buttonClick {"button_content":"Details"}', 'pressed']);
   });
 
@@ -51,7 +59,7 @@ describe('RoundedButton', () => {
     const previous = globalThis.reportError;
     globalThis.reportError = (error: unknown) => errors.push(error);
     try {
-      press(RoundedButton({ child: 'OK', padding: 0, onPressed: () => (pressed = true) }));
+      renderButton('OK', () => (pressed = true))();
     } finally {
       globalThis.reportError = previous;
     }

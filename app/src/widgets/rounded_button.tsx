@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { isValidElement, type CSSProperties, type ReactNode } from 'react';
 import { AnalyticsService } from '../services/analytics_service';
+import { handleGesture } from '../utils/framework_errors';
 
 export interface RoundedButtonProps {
   /** The label; usually a text. */
@@ -55,8 +56,9 @@ export function RoundedButton({ child, backgroundColor, padding, elevation = 0, 
       className="rounded-button"
       style={style}
       onClick={() => {
-        AnalyticsService.logButtonClick(buttonContent(child));
-        onPressed();
+        const content = buttonContent(child);
+        AnalyticsService.logButtonClick(content);
+        handleGesture(`the button "${content}"`, onPressed);
       }}
     >
       <span className="rounded-button-label" style={{ padding }}>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { handleGesture } from '../utils/framework_errors';
 
 export interface SignInButtonProps {
   backgroundColor: string;
@@ -23,7 +24,7 @@ export function SignInButton({ backgroundColor, icon, text, textColor, tintColor
     ...(tintColor ? { '--ripple-color': tintColor } : {}),
   } as CSSProperties;
   return (
-    <IonButton expand="block" className="sign-in-button" style={style} onClick={onPressed}>
+    <IonButton expand="block" className="sign-in-button" style={style} onClick={() => handleGesture(`the button "${text}"`, onPressed)}>
       <span className="sign-in-button-row">
         <span className="sign-in-button-icon">{icon}</span>
         <span className="sign-in-button-text">{text}</span>
