@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_API_KEY } from '../backend/src/settings';
 import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
 
 const OPERATOR = { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` };
@@ -32,7 +33,7 @@ export function homeScreen(page: Page) {
 
 /** Makes a short link as the app's link service client does; resolves with the short link. */
 export async function createShortLink(backend: SpawnedBackend, link: string, packageName = 'com.pellora.app'): Promise<string> {
-  const response = await fetch(`${backend.urls.app}/v1/shortLinks`, {
+  const response = await fetch(`${backend.urls.app}/v1/shortLinks?key=${DEFAULT_API_KEY}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({

@@ -7,6 +7,8 @@ export interface LocalClientConfig {
   webViewOrigin: string;
   projectId: string;
   apiKey: string;
+  gamesProjectId: string;
+  gamesApiKey: string;
   databaseNamespace: string;
   accessCode: string;
 }
@@ -21,6 +23,8 @@ export function localClientConfig(req: IncomingMessage, settings: Settings, port
     webViewOrigin: `http://${hostname}:${ports.webView}`,
     projectId: settings.projectId,
     apiKey: settings.apiKey,
+    gamesProjectId: settings.gamesProjectId,
+    gamesApiKey: settings.gamesApiKey,
     databaseNamespace: settings.databaseNamespace,
     accessCode: settings.accessCode,
   };
@@ -32,7 +36,8 @@ export function injectLocalConfig(html: string, config: LocalClientConfig): stri
   return html.replace(PLACEHOLDER, `<script id="pellora-local-config" type="application/json">${json}</script>`);
 }
 
-function requestHostname(req: IncomingMessage): string | undefined {
+/** The host name the request was addressed to, when it is a plain one. */
+export function requestHostname(req: IncomingMessage): string | undefined {
   const host = req.headers.host;
   if (!host) return undefined;
   try {

@@ -18,6 +18,10 @@ export interface Settings {
   databaseNamespace: string;
   /** API key clients must send to the Identity Toolkit endpoints (no secret: every client carries it). */
   apiKey: string;
+  /** Firebase project id of the second app, "Games", whose link namespace makes game links. */
+  gamesProjectId: string;
+  /** API key of the "Games" app (no secret either: every client carries it). */
+  gamesApiKey: string;
   /** Three-character access code the web backend expects in `code`. */
   accessCode: string;
   /** Operator console password; empty means generate one into the data folder. */
@@ -32,6 +36,9 @@ type Env = Record<string, string | undefined>;
 
 /** The key a client built without configuration carries. */
 export const DEFAULT_API_KEY = 'local-api-key';
+
+/** The "Games" app's key a client built without configuration carries. */
+export const DEFAULT_GAMES_API_KEY = 'local-games-api-key';
 
 function integer(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -61,6 +68,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     projectId,
     databaseNamespace: text(env, 'PELLORA_DATABASE_NAMESPACE', `${projectId}-default-rtdb`),
     apiKey: text(env, 'PELLORA_API_KEY', DEFAULT_API_KEY),
+    gamesProjectId: text(env, 'PELLORA_GAMES_PROJECT_ID', 'pellora-games-local'),
+    gamesApiKey: text(env, 'PELLORA_GAMES_API_KEY', DEFAULT_GAMES_API_KEY),
     accessCode,
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),

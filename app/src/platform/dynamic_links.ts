@@ -68,11 +68,11 @@ interface ShortLinkAnswer {
   warning?: Array<{ warningMessage?: unknown }>;
 }
 
-/** Where short links of a prefix are made: the service on the prefix's own host. */
-function shortLinksEndpoint(uriPrefix: string): string {
+/** Where short links of a prefix are made: the service on the prefix's own host, asked with the app's API key. */
+function shortLinksEndpoint(uriPrefix: string, apiKey: string | undefined): string {
   const prefix = parseLinkTarget(uriPrefix);
   if (!prefix) throw new LinkServiceError(`The link prefix must be an http(s) address: ${uriPrefix}`);
-  return `${prefix.origin}/v1/shortLinks`;
+  return `${prefix.origin}/v1/shortLinks?key=${encodeURIComponent(apiKey ?? '')}`;
 }
 
 /** Builds short links with the project's own link service, which hosts the link domains. */
@@ -84,7 +84,7 @@ class LinkServiceClient implements DynamicLinksClient {
 
   async buildShortLink(parameters: DynamicLinkParameters, shortLinkType: ShortDynamicLinkType): Promise<ShortDynamicLink> {
     const analytics = parameters.googleAnalyticsParameters;
-    const response = await fetch(shortLinksEndpoint(parameters.uriPrefix), {
+    const response = await fetch(shortLinksEndpoint(parameters.uriPrefix, this.app.options.apiKey), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

@@ -56,6 +56,8 @@ interface LocalBackendDescription {
   webViewOrigin?: string;
   projectId?: string;
   apiKey?: string;
+  gamesProjectId?: string;
+  gamesApiKey?: string;
   databaseNamespace?: string;
   accessCode?: string;
 }
@@ -98,10 +100,10 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
       databaseURL: read('FIREBASE_DATABASE_URL') ?? `${apiOrigin.replace(/^http/, 'ws')}?ns=${namespace}`,
     },
     gamesAppOptions: {
-      apiKey: read('GAMES_API_KEY') ?? 'local-games-api-key',
+      apiKey: read('GAMES_API_KEY') ?? local.gamesApiKey ?? 'local-games-api-key',
       appId: read('GAMES_APP_ID') ?? '1:111111111111:android:1111111111111111',
       messagingSenderId: read('GAMES_MESSAGING_SENDER_ID') ?? '111111111111',
-      projectId: read('GAMES_PROJECT_ID') ?? 'pellora-games-local',
+      projectId: read('GAMES_PROJECT_ID') ?? local.gamesProjectId ?? 'pellora-games-local',
     },
     probeHost: read('PROBE_HOST') ?? `${apiOrigin}/healthz`,
     webBackendHost,

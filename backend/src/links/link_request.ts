@@ -1,12 +1,19 @@
 import { HttpError } from '../http/responses.js';
 import type { AnalyticsInfo, NewShortLink, SuffixOption } from './short_link_store.js';
 
-/** The paths of the link domains this service hosts: invitations and game links. */
-export const LINK_PATH_PREFIXES = ['/r', '/g'] as const;
+/**
+ * One Firebase project's link namespace: the API key its apps carry and the one link domain
+ * its links live under (a path of this service's own origin).
+ */
+export interface LinkNamespace {
+  projectId: string;
+  apiKey: string;
+  /** e.g. "/r". */
+  pathPrefix: string;
+}
 
 const MAX_LINK_LENGTH = 2048;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const NAMESPACE = /^[a-z0-9][a-z0-9-]{0,99}$/;
 const UTM_FIELDS = ['utmCampaign', 'utmContent', 'utmMedium', 'utmSource', 'utmTerm'] as const;
 
 function invalid(message: string): HttpError {
@@ -31,13 +38,36 @@ export function httpUrl(value: unknown, name: string): URL {
   return url;
 }
 
-/** The link domain's path, when `prefix` is one of this service's domains. */
-function linkPathPrefix(prefix: URL): string {
-  const path = prefix.pathname.replace(/\/+$/, '');
-  if (prefix.search || prefix.hash || !(LINK_PATH_PREFIXES as readonly string[]).includes(path)) {
-    throw invalid(`domainUriPrefix must be a link domain of this service (a path of ${LINK_PATH_PREFIXES.join(', ')})`);
+/**
+ * The namespace whose app carries `key`, as the hosted service knew a project by its key:
+ * no key is a 403, a key of no project a 400.
+ */
+export function namespaceOfKey(key: string | null, namespaces: readonly LinkNamespace[]): LinkNamespace {
+  if (key === null || key === '') throw new HttpError(403, 'The request is missing a valid API key.');
+  const namespace = namespaces.find((candidate) => candidate.apiKey === key);
+  if (!namespace) throw invalid('API key not valid. Please pass a valid API key.');
+  return namespace;
+}
+
+/**
+ * The link domain of `namespace` when `prefix` names it: this service's own origin (the host
+ * the request came to, over http or https) and the namespace's path, nothing more.
+ */
+function linkDomain(prefix: URL, namespace: LinkNamespace, host: string | undefined): string {
+  const ownOrigin = host !== undefined && prefix.host === hostOf(host) && !prefix.username && !prefix.password;
+  if (!ownOrigin || prefix.search || prefix.hash || prefix.pathname.replace(/\/+$/, '') !== namespace.pathPrefix) {
+    throw invalid(`domainUriPrefix must be the link domain of ${namespace.projectId}: ${namespace.pathPrefix} on this service's own origin`);
   }
-  return path;
+  return `${prefix.origin}${namespace.pathPrefix}`;
+}
+
+/** A Host header as a URL's `host` spells it (lower case, no default port); undefined when it is none. */
+function hostOf(header: string): string | undefined {
+  try {
+    return new URL(`http://${header}`).host;
+  } catch {
+    return undefined;
+  }
 }
 
 function analytics(value: unknown): AnalyticsInfo | null {
@@ -61,25 +91,27 @@ function suffix(value: unknown): SuffixOption {
 }
 
 /**
- * A short-link request in the hosted service's shape:
- * `{"namespace", "dynamicLinkInfo": {"domainUriPrefix", "link", "androidInfo": {"androidPackageName"},
- * "analyticsInfo"?: {"googlePlayAnalytics": {"utmSource", …}}}, "suffix"?: {"option"}}`.
+ * A short-link request in the hosted service's shape, made with the key of `namespace` to the
+ * service at `host`: `{"namespace", "dynamicLinkInfo": {"domainUriPrefix", "link",
+ * "androidInfo": {"androidPackageName"}, "analyticsInfo"?: {"googlePlayAnalytics": {"utmSource",
+ * …}}}, "suffix"?: {"option"}}`. The namespace must be the key's project, and the prefix its
+ * link domain on this origin, so nobody gets a link of another project or another site.
  */
-export function parseLinkRequest(body: unknown): NewShortLink {
+export function parseLinkRequest(body: unknown, namespace: LinkNamespace, host: string | undefined): NewShortLink {
   const request = object(body, 'The body');
-  if (typeof request.namespace !== 'string' || !NAMESPACE.test(request.namespace)) throw invalid('namespace must be a Firebase project id');
+  if (typeof request.namespace !== 'string') throw invalid('namespace must be a Firebase project id');
+  if (request.namespace !== namespace.projectId) throw new HttpError(403, `The API key does not belong to the project "${request.namespace.slice(0, 100)}".`);
   const info = object(request.dynamicLinkInfo, 'dynamicLinkInfo');
-  const prefix = httpUrl(info.domainUriPrefix, 'dynamicLinkInfo.domainUriPrefix');
-  const pathPrefix = linkPathPrefix(prefix);
+  const domainUriPrefix = linkDomain(httpUrl(info.domainUriPrefix, 'dynamicLinkInfo.domainUriPrefix'), namespace, host);
   const link = httpUrl(info.link, 'dynamicLinkInfo.link');
   const packageName = object(info.androidInfo, 'dynamicLinkInfo.androidInfo').androidPackageName;
   if (typeof packageName !== 'string' || packageName.length > 255 || !PACKAGE_NAME.test(packageName)) {
     throw invalid('dynamicLinkInfo.androidInfo.androidPackageName must be an Android package name');
   }
   return {
-    namespace: request.namespace,
-    domainUriPrefix: `${prefix.origin}${pathPrefix}`,
-    pathPrefix,
+    namespace: namespace.projectId,
+    domainUriPrefix,
+    pathPrefix: namespace.pathPrefix,
     link: link.href,
     packageName,
     analytics: analytics(info.analyticsInfo),

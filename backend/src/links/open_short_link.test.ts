@@ -1,7 +1,10 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GAMES } from '../seed/demo_games.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { APP_PACKAGE_NAME } from './start_links.js';
+
+const GAME = DEMO_GAMES[0]!.packageName;
 
 describe('GET of a short link', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -10,19 +13,34 @@ describe('GET of a short link', () => {
   });
   afterAll(() => backend.close());
 
-  const create = async (link: string, packageName: string, path = '/r'): Promise<string> => {
-    const response = await fetch(`${backend.urls.app}/v1/shortLinks`, {
+  /** A short link as the app makes one: invitations with the default app, game links with the "Games" app. */
+  const create = async (link: string, packageName: string, path: '/r' | '/g' = '/r'): Promise<string> => {
+    const { settings } = backend;
+    const [key, namespace] = path === '/r' ? [settings.apiKey, settings.projectId] : [settings.gamesApiKey, settings.gamesProjectId];
+    const response = await fetch(`${backend.urls.app}/v1/shortLinks?key=${key}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        namespace: 'pellora-local',
+        namespace,
         dynamicLinkInfo: { domainUriPrefix: `${backend.urls.app}${path}`, link, androidInfo: { androidPackageName: packageName } },
         suffix: { option: 'SHORT' },
       }),
     });
+    expect(response.status).toBe(200);
     return ((await response.json()) as { shortLink: string }).shortLink;
   };
   const open = (url: string, headers: Record<string, string> = {}) => fetch(url, { redirect: 'manual', headers });
+
+  /** Opens `url` as a browser that reached this backend under the host name `hostname`. */
+  const openAs = (url: string, hostname: string) =>
+    new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
+      const target = new URL(url);
+      const request = http.get(url, { headers: { host: `${hostname}:${target.port}` } }, (response) => {
+        response.resume();
+        resolve({ status: response.statusCode!, location: response.headers.location });
+      });
+      request.on('error', reject);
+    });
 
   it.each([
     { name: 'an invitation', target: 'http://127.0.0.1:8080/?referredBy=uid-1' },
@@ -38,10 +56,38 @@ describe('GET of a short link', () => {
 
   it("sends a demo game's link to the game's page with its target and the game's package", async () => {
     const target = `${backend.urls.webView}/game/?token=abc123`;
-    const shortLink = await create(target, DEMO_GAMES[0]!.packageName, '/g');
+    const shortLink = await create(target, GAME, '/g');
     const response = await open(shortLink);
     expect(response.status).toBe(302);
-    expect(response.headers.get('location')).toBe(`${target}&package=${DEMO_GAMES[0]!.packageName}`);
+    expect(response.headers.get('location')).toBe(`${target}&package=${GAME}`);
+  });
+
+  it('sends a game link to the game page of the web-view host under the host name the browser used', async () => {
+    const webViewPort = new URL(backend.urls.webView).port;
+    const target = `http://localhost:${webViewPort}/game/?token=abc124`;
+    const shortLink = await create(target, GAME, '/g');
+    expect(await openAs(shortLink, 'localhost')).toEqual({ status: 302, location: `${target}&package=${GAME}` });
+    // The same link reached under another name leads to no host of that name.
+    expect(await openAs(shortLink, 'pellora.lan')).toEqual({ status: 200, location: undefined });
+  });
+
+  it.each([
+    { name: 'another site', target: () => 'https://evil.example/phish' },
+    { name: "another site's /game/ page", target: () => 'http://evil.example/game/?token=abc' },
+    { name: 'another page of the web-view host', target: () => `${backend.urls.webView}/chat/` },
+    { name: "the game's API on the web-view host", target: () => `${backend.urls.webView}/game/api/state` },
+    { name: 'the web-view host over https', target: () => `${backend.urls.webView.replace(/^http:/, 'https:')}/game/?token=abc` },
+    { name: 'the web-view host with user info', target: () => `${backend.urls.webView.replace('//', '//user:pass@')}/game/?token=abc` },
+    { name: 'the app origin', target: () => `${backend.urls.app}/game/?token=abc` },
+  ])("shows a plain page, and goes nowhere, for a demo game's link to $name", async ({ target }) => {
+    const shortLink = await create(target(), GAME, '/g');
+    const response = await open(shortLink);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('location')).toBeNull();
+    expect(response.headers.get('content-type')).toContain('text/html');
+    const page = await response.text();
+    expect(page).toContain('App not available');
+    expect(page).not.toContain(target());
   });
 
   it('shows a plain page naming a package that is not here, escaped', async () => {

@@ -11,8 +11,8 @@ export interface OpenLinkOptions {
   store: ShortLinkStore;
   /** The Android package of this app: its links open the app. */
   appPackageName: string;
-  /** Where a link for another package goes, when that package has a page here. */
-  packagePage(packageName: string, link: string): string | undefined;
+  /** Where a link for another package goes, when that package has a page here for its target. */
+  packagePage(packageName: string, link: string, req: RouteRequest): string | undefined;
 }
 
 /** `GET <prefix>/<code>`: where the short link leads, or its target as JSON. */
@@ -33,9 +33,9 @@ export function openShortLink(prefix: string, req: RouteRequest, res: ServerResp
     redirect(res, `/?${LAUNCH_LINK_PARAMETER}=${encodeURIComponent(link.link)}`);
     return;
   }
-  const page = options.packagePage(link.packageName, link.link);
+  const page = options.packagePage(link.packageName, link.link, req);
   if (page) redirect(res, page);
-  else sendHtml(res, 200, plainPage('App not available', `This link opens the app ${link.packageName}, which is not available here.`));
+  else sendHtml(res, 200, plainPage('App not available', `This link is for the app ${link.packageName}, which cannot open it here.`));
 }
 
 function plainPage(title: string, text: string): string {

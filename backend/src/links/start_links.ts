@@ -1,10 +1,18 @@
+import { requestHostname } from '../client_config.js';
+import type { RouteRequest } from '../http/router.js';
 import { DEMO_GAMES } from '../seed/demo_games.js';
 import type { ServiceContext } from '../server.js';
+import { GAME_PAGE_PATH } from '../webview_host/demo_game/game_page.js';
+import type { LinkNamespace } from './link_request.js';
 import { registerLinkRoutes } from './link_routes.js';
 import { ShortLinkStore } from './short_link_store.js';
 
 /** The Android package the client is built with (its `VITE_PACKAGE_NAME` default). */
 export const APP_PACKAGE_NAME = 'com.pellora.app';
+
+/** The link domains: invitations of the default app, game links of the "Games" app. */
+export const INVITATION_LINK_PATH = '/r';
+export const GAME_LINK_PATH = '/g';
 
 export interface LinksService {
   /** The short links made so far, for the console. */
@@ -14,25 +22,44 @@ export interface LinksService {
 /** Query key under which a demo game's page is told which game it is. */
 export const GAME_PACKAGE_PARAMETER = 'package';
 
+/** Each project's namespace with its app's key and its one link domain. */
+export function linkNamespaces(settings: ServiceContext['settings']): LinkNamespace[] {
+  return [
+    { projectId: settings.projectId, apiKey: settings.apiKey, pathPrefix: INVITATION_LINK_PATH },
+    { projectId: settings.gamesProjectId, apiKey: settings.gamesApiKey, pathPrefix: GAME_LINK_PATH },
+  ];
+}
+
 /**
  * The short-link service on the app origin. The demo games count as installed: a link for
  * one of them opens the game's own page with the link, as the installed game would, and
- * with the game's package added, as an installed game knows its own.
+ * with the game's package added, as an installed game knows its own. A game opens nothing
+ * but its page on the web-view host, so no link of this origin leads anywhere else.
  */
-export function startLinks(context: Pick<ServiceContext, 'app' | 'sqlite'>, now: () => number): LinksService {
+export function startLinks(context: Pick<ServiceContext, 'app' | 'sqlite' | 'settings' | 'urls'>, now: () => number): LinksService {
   const store = new ShortLinkStore(context.sqlite);
   const demoPackages = new Set(DEMO_GAMES.map((game) => game.packageName));
+  const webView = new URL(context.urls.webView);
+  /** The web-view host as the caller reaches it (the host name it used for this origin), or as printed. */
+  const webViewOrigins = (req: RouteRequest) => {
+    const reached = new URL(webView.href);
+    reached.hostname = requestHostname(req.raw) ?? webView.hostname;
+    return [webView.origin, reached.origin];
+  };
   registerLinkRoutes(context.app, {
     store,
+    namespaces: linkNamespaces(context.settings),
     now,
     appPackageName: APP_PACKAGE_NAME,
-    packagePage: (packageName, link) => (demoPackages.has(packageName) ? withPackage(link, packageName) : undefined),
+    packagePage: (packageName, link, req) => (demoPackages.has(packageName) ? gamePage(link, packageName, webViewOrigins(req)) : undefined),
   });
   return { store };
 }
 
-function withPackage(link: string, packageName: string): string {
+/** The game page `link` names, told its package; undefined when `link` is no game page of the web-view host. */
+function gamePage(link: string, packageName: string, webViewOrigins: string[]): string | undefined {
   const url = new URL(link);
+  if (!webViewOrigins.includes(url.origin) || url.pathname !== GAME_PAGE_PATH || url.username || url.password) return undefined;
   url.searchParams.set(GAME_PACKAGE_PARAMETER, packageName);
   return url.href;
 }
