@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { spawnBackend } from '../../backend/src/testing/spawn_backend.js';
 import { findChromium } from '../../e2e/chromium.js';

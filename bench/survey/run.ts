@@ -14,7 +14,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { spawnBackend, TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
 import type { SurveyAttempt } from '../../backend/src/web/surveys/survey_store.js';
