@@ -80,10 +80,17 @@ function queryFields(url: URL): URLSearchParams {
 
 /** The named fields of a form, each required and non-empty; a missing one is a 400. */
 export function requireFields<K extends string>(form: URLSearchParams, ...names: K[]): Record<K, string> {
+  const values = presentFields(form, ...names);
+  for (const name of names) if (values[name] === '') throw new HttpError(400, `Missing field: ${name}`);
+  return values;
+}
+
+/** The named fields of a form, each required but possibly empty; a missing one is a 400. */
+export function presentFields<K extends string>(form: URLSearchParams, ...names: K[]): Record<K, string> {
   const values = {} as Record<K, string>;
   for (const name of names) {
     const value = form.get(name);
-    if (value === null || value === '') throw new HttpError(400, `Missing field: ${name}`);
+    if (value === null) throw new HttpError(400, `Missing field: ${name}`);
     values[name] = value;
   }
   return values;

@@ -17,13 +17,16 @@ describe('set_referrer_details.php', () => {
       body: new URLSearchParams(fields),
     });
 
-  it('stores the referrer, its click time and the install time of a device', async () => {
+  it.each([
+    { name: 'the referrer', referrer: 'utm_source=google-play&utm_medium=organic' },
+    { name: 'an empty referrer, as the store may report one', referrer: '' },
+  ])('stores $name, its click time and the install time of a device', async ({ referrer }) => {
     const localId = newLocalId();
-    const response = await post({ local_id: localId, referrer_url: 'utm_source=google-play&utm_medium=organic', referrer_click_time: '1766170000', app_install_time: '1766170042' });
+    const response = await post({ local_id: localId, referrer_url: referrer, referrer_click_time: '1766170000', app_install_time: '1766170042' });
     expect(response.status).toBe(200);
     expect(backend.services.installSource.details(localId)).toMatchObject({
       localId,
-      referrerUrl: 'utm_source=google-play&utm_medium=organic',
+      referrerUrl: referrer,
       referrerClickTime: 1766170000,
       appInstallTime: 1766170042,
       error: null,
@@ -52,6 +55,8 @@ describe('set_referrer_details.php', () => {
     { name: 'no referrer url', fields: { referrer_click_time: '1', app_install_time: '2' }, status: 400 },
     { name: 'no click time', fields: { referrer_url: 'utm_source=x', app_install_time: '2' }, status: 400 },
     { name: 'no install time', fields: { referrer_url: 'utm_source=x', referrer_click_time: '1' }, status: 400 },
+    { name: 'an empty click time', fields: { ...complete, referrer_click_time: '' }, status: 400 },
+    { name: 'an empty install time', fields: { ...complete, app_install_time: '' }, status: 400 },
     { name: 'a click time that is not a whole number', fields: { ...complete, referrer_click_time: '1766170000.5' }, status: 400 },
     { name: 'an install time that is negative', fields: { ...complete, app_install_time: '-5' }, status: 400 },
     { name: 'an empty error and no referrer', fields: { error: '' }, status: 400 },

@@ -1,5 +1,5 @@
 import { HttpError, sendJson } from '../../http/responses.js';
-import { requireFields, type WebHandler } from '../web_endpoint.js';
+import { presentFields, requireFields, type WebHandler } from '../web_endpoint.js';
 import type { InstallSourceStore, ReferrerDetails } from './install_source_store.js';
 
 export const SET_REFERRER_DETAILS_PATH = '/android/app/install_source/set_referrer_details.php';
@@ -18,8 +18,8 @@ function bounded(name: string, text: string): string {
 }
 
 /**
- * `local_id` with either the store's `referrer_url`, `referrer_click_time` and
- * `app_install_time`, or the `error` that kept the app from reading them. Nothing is
+ * `local_id` with either the store's `referrer_url` (possibly empty), `referrer_click_time`
+ * and `app_install_time`, or the `error` that kept the app from reading them. Nothing is
  * stored unless every field it needs is there and well-formed.
  */
 export function setReferrerDetails(store: InstallSourceStore, now: () => number): WebHandler {
@@ -30,10 +30,13 @@ export function setReferrerDetails(store: InstallSourceStore, now: () => number)
     if (error !== null && error !== '') {
       details = { localId: bounded('local_id', localId), referrerUrl: null, referrerClickTime: null, appInstallTime: null, error: bounded('error', error), receivedAt: now() };
     } else {
-      const fields = requireFields(form, 'referrer_url', 'referrer_click_time', 'app_install_time');
+      // The store may report an empty referrer: it is still the device's referrer, and the
+      // app counts any answer as delivered, so refusing it would lose the report for good.
+      const { referrer_url: referrerUrl } = presentFields(form, 'referrer_url');
+      const fields = requireFields(form, 'referrer_click_time', 'app_install_time');
       details = {
         localId: bounded('local_id', localId),
-        referrerUrl: bounded('referrer_url', fields.referrer_url),
+        referrerUrl: bounded('referrer_url', referrerUrl),
         referrerClickTime: wholeNumber('referrer_click_time', fields.referrer_click_time),
         appInstallTime: wholeNumber('app_install_time', fields.app_install_time),
         error: null,
