@@ -1,3 +1,4 @@
+import { config, type BackendMode } from '../values/config';
 import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/facebook_login_dialog';
 import { Facility } from './facility';
 import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
@@ -52,4 +53,24 @@ export class LocalFacebookLogin implements FacebookLogin {
   }
 }
 
-export const facebookLogin = new Facility<FacebookLogin>('Facebook Login', () => new LocalFacebookLogin());
+/** Why a login fails where Facebook's own provider would be needed. */
+export const FACEBOOK_PROVIDER_MISSING = 'Facebook Login is not available: this build is for the Firebase project, and its native Facebook Login provider is missing';
+
+/**
+ * Facebook Login of a build for the real Firebase project, which needs Facebook's native
+ * provider. Until it is part of the build, every login fails without an access token (no
+ * credential; the user sees the buttons again) and says why in the console.
+ */
+export class MissingFacebookLogin implements FacebookLogin {
+  async logIn(): Promise<FacebookLoginResult> {
+    console.error(FACEBOOK_PROVIDER_MISSING);
+    return { status: 'failed', message: FACEBOOK_PROVIDER_MISSING };
+  }
+}
+
+/** The local dialog against the local backend; Facebook's own provider otherwise. */
+export function facebookLoginFor(mode: BackendMode): FacebookLogin {
+  return mode === 'local' ? new LocalFacebookLogin() : new MissingFacebookLogin();
+}
+
+export const facebookLogin = new Facility<FacebookLogin>('Facebook Login', () => facebookLoginFor(config.mode));

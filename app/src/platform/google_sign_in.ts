@@ -1,3 +1,4 @@
+import { config, type BackendMode } from '../values/config';
 import { showGoogleAccountPicker } from '../widgets/google_account_picker';
 import { Facility } from './facility';
 import { IdpNetworkError, LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
@@ -102,4 +103,27 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   }
 }
 
-export const googleSignIn = new Facility<GoogleSignInFactory>('Google Sign-In', () => () => new LocalGoogleSignIn());
+/** Why a sign-in fails where Google's own provider would be needed. */
+export const GOOGLE_PROVIDER_MISSING = 'Google Sign-In is not available: this build is for the Firebase project, and its native Google Sign-In provider is missing';
+
+/**
+ * Google Sign-In of a build for the real Firebase project, which needs Google's native
+ * provider: the local picker's accounts would not be accepted there. Until that provider is
+ * part of the build, every sign-in fails in a way that yields no credential (the user sees
+ * the buttons again) and says why in the console.
+ */
+export class MissingGoogleSignIn implements GoogleSignIn {
+  async disconnect(): Promise<void> {}
+
+  async signIn(): Promise<GoogleSignInAccount | undefined> {
+    console.error(GOOGLE_PROVIDER_MISSING);
+    throw new GoogleSignInError(GoogleSignInErrorCode.signInFailed, GOOGLE_PROVIDER_MISSING);
+  }
+}
+
+/** The local picker against the local backend; Google's own provider otherwise. */
+export function googleSignInFor(mode: BackendMode): GoogleSignInFactory {
+  return mode === 'local' ? () => new LocalGoogleSignIn() : () => new MissingGoogleSignIn();
+}
+
+export const googleSignIn = new Facility<GoogleSignInFactory>('Google Sign-In', () => googleSignInFor(config.mode));
