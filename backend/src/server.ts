@@ -26,6 +26,7 @@ import { openSqlite, type Sqlite } from './storage.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
 import { startWebBackend } from './web/start_web.js';
+import { appOriginsFor } from './webview_host/app_origins.js';
 import { injectBridgeInto } from './webview_host/bridge_injection.js';
 
 export interface BackendUrls {
@@ -103,7 +104,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
   const webViewServer = http.createServer((req, res) => {
     // Every page of the web-view host gets the bridge, whichever route serves it.
-    injectBridgeInto(res, req.method);
+    injectBridgeInto(res, req.method, appOriginsFor(req, urls.app, settings.appOrigins));
     void webView.handle(req, res);
   });
   // Nobody knows the ports before they are printed, so routes may be added after listening.

@@ -30,6 +30,8 @@ export interface Settings {
   defaultCountry: string;
   /** Referral allowance answered by getMaxAllowedReferrals when the console set none. */
   defaultMaxReferrals: number;
+  /** Further origins whose pages may frame web-view pages and talk to them (besides the app this backend serves and the native app). */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +57,27 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** A comma-separated list of origins, each written as scheme://host[:port] and nothing more. */
+function origins(env: Env, name: string): string[] {
+  const entries = (env[name] ?? '').split(',').map((entry) => entry.trim());
+  return entries.filter((entry) => entry !== '').map((entry) => bareOrigin(entry) ?? fail(`${name} takes origins such as https://app.example.com, got "${entry}"`));
+}
+
+function bareOrigin(text: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const bare = url.host !== '' && !url.username && !url.password && (url.pathname === '' || url.pathname === '/') && !url.search && !url.hash;
+  return bare ? `${url.protocol}//${url.host}` : undefined;
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
 export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Settings {
   const projectId = text(env, 'PELLORA_PROJECT_ID', 'pellora-local');
   const accessCode = text(env, 'PELLORA_ACCESS_CODE', 'pl7');
@@ -74,5 +97,6 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
     defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
+    appOrigins: origins(env, 'PELLORA_APP_ORIGINS'),
   };
 }

@@ -10,8 +10,9 @@
  *                {type: "submit", url, enctype, fields}   a form post the app performs in a fresh frame
  *   app → page   {type: "run", id, source}                run a script in the page
  *
- * The connect message is taken only from the parent window on this page's host, and never
- * reaches the page's own listeners; every other message event stays the page's own.
+ * The connect message is taken only from the parent window, only when that window is on one
+ * of the app origins the host writes in below as it serves the page, and it never reaches
+ * the page's own listeners; every other message event stays the page's own.
  * The channels are those the app named in the frame's name ("pellora-web-view:A,B@<frame id>").
  *
  * Navigations the page makes replace the current entry instead of adding one, so the
@@ -21,6 +22,7 @@
   'use strict';
   if (window.parent === window) return;
 
+  var APP_ORIGINS = /* app origins */ [];
   var CONNECT = 'pellora-web-view:connect';
   var NAME_PREFIX = 'pellora-web-view:';
   var FLUSH = 'pellora-web-view:flush:' + Math.random().toString(36).slice(2);
@@ -44,12 +46,7 @@
   });
 
   function isAppOrigin(origin) {
-    try {
-      var url = new URL(origin);
-      return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname === location.hostname;
-    } catch (error) {
-      return false;
-    }
+    return APP_ORIGINS.indexOf(origin) !== -1;
   }
 
   function onAppMessage(event) {

@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendHtml, sendJson } from '../http/responses.js';
 import { Router } from '../http/router.js';
 import { staticSite } from '../http/static_files.js';
-import { BRIDGE_SCRIPT, injectBridge, injectBridgeInto } from './bridge_injection.js';
+import { BRIDGE_SCRIPT, bridgeTag, injectBridge, injectBridgeInto } from './bridge_injection.js';
 
 const TAG_START = '<script>';
+const APP_ORIGINS = ['http://127.0.0.1:8080', 'capacitor://localhost'];
 
 describe('bridge injection', () => {
   it.each([
@@ -20,17 +21,28 @@ describe('bridge injection', () => {
     { name: 'a page of only a doctype and body', page: '<!doctype html>\n<body><p>x</p></body>', before: '<!doctype html>' },
     { name: 'a bare fragment', page: '<p>hello</p>', before: '' },
   ])('puts the bridge first in $name', ({ page, before }) => {
-    const injected = injectBridge(page);
+    const injected = injectBridge(page, APP_ORIGINS);
     expect(injected.startsWith(before + TAG_START)).toBe(true);
     expect(injected.slice(before.length + TAG_START.length)).toMatch(/^[\s\S]*?<\/script>/);
     expect(injected.replace(/<script>[\s\S]*?<\/script>/, '')).toBe(page);
   });
 
   it('keeps the script element whole: nothing in the bridge can close it early', () => {
-    const injected = injectBridge('<head></head>');
+    const injected = injectBridge('<head></head>', ['https://x.example</script><script>alert(1)//']);
     const body = injected.slice('<head><script>'.length, injected.lastIndexOf('</script>'));
     expect(body).not.toMatch(/<\/script/i);
+    expect(body).not.toContain('<script>');
     expect(body.length).toBeGreaterThanOrEqual(BRIDGE_SCRIPT.length);
+  });
+
+  it.each([
+    { name: 'no origin', origins: [] },
+    { name: 'one origin', origins: ['https://app.example'] },
+    { name: 'several, native ones among them', origins: ['http://127.0.0.1:8080', 'https://localhost', 'capacitor://localhost'] },
+  ])('writes the app origins it takes connections from into the script: $name', ({ origins }) => {
+    const tag = bridgeTag(origins);
+    const declared = /var APP_ORIGINS = (\[[^\]]*\]);/.exec(tag);
+    expect(declared && JSON.parse(declared[1]!)).toEqual(origins);
   });
 
   describe('on every response of the web-view host', () => {
@@ -66,7 +78,7 @@ describe('bridge injection', () => {
       });
       router.otherwise(staticSite({ root }));
       server = http.createServer((req, res) => {
-        injectBridgeInto(res, req.method);
+        injectBridgeInto(res, req.method, APP_ORIGINS);
         void router.handle(req, res);
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,7 +101,7 @@ describe('bridge injection', () => {
       const { response, body, text } = await fetchText(pathname);
       expect(response.status).toBe(status);
       expect(Number(response.headers.get('content-length'))).toBe(body.length);
-      expect(text).toBe(injectBridge(original));
+      expect(text).toBe(injectBridge(original, APP_ORIGINS));
     });
 
     it('keeps the status text and other headers a handler set', async () => {

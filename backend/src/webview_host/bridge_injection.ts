@@ -4,18 +4,27 @@ import type { OutgoingHttpHeader, OutgoingHttpHeaders, ServerResponse } from 'no
 /** The bridge every HTML page of the web-view host gets, as one inline script. */
 export const BRIDGE_SCRIPT = fs.readFileSync(new URL('./bridge.js', import.meta.url), 'utf8');
 
-// "</" is escaped so nothing in the script can end the script element early.
-const BRIDGE_TAG = `<script>${BRIDGE_SCRIPT.replace(/<\//g, '<\\/')}</script>`;
+const APP_ORIGINS_PLACEHOLDER = '/* app origins */ []';
+const scriptParts = BRIDGE_SCRIPT.split(APP_ORIGINS_PLACEHOLDER);
+if (scriptParts.length !== 2) throw new Error('The bridge needs exactly one place for the app origins');
+const [SCRIPT_BEFORE_ORIGINS, SCRIPT_AFTER_ORIGINS] = scriptParts as [string, string];
+
+/** The bridge's script element, taking a connection only from a parent page on one of `appOrigins`. */
+export function bridgeTag(appOrigins: readonly string[]): string {
+  // "<" is escaped in the origins, and "</" in the script, so nothing can end the script element early.
+  const script = SCRIPT_BEFORE_ORIGINS + JSON.stringify(appOrigins).replace(/</g, '\\u003c') + SCRIPT_AFTER_ORIGINS;
+  return `<script>${script.replace(/<\//g, '<\\/')}</script>`;
+}
 
 const HEAD_TAG = /<head(?:\s[^>]*)?>/i;
 const HTML_TAG = /<html(?:\s[^>]*)?>/i;
 const DOCTYPE = /^\s*<!doctype[^>]*>/i;
 
 /** Puts the bridge first in `<head>`; a page without one gets it where its head would begin. */
-export function injectBridge(html: string): string {
+export function injectBridge(html: string, appOrigins: readonly string[]): string {
   const match = HEAD_TAG.exec(html) ?? HTML_TAG.exec(html) ?? DOCTYPE.exec(html);
   const position = match ? match.index + match[0].length : 0;
-  return html.slice(0, position) + BRIDGE_TAG + html.slice(position);
+  return html.slice(0, position) + bridgeTag(appOrigins) + html.slice(position);
 }
 
 type WriteCallback = (error?: Error | null) => void;
@@ -23,9 +32,9 @@ type WriteCallback = (error?: Error | null) => void;
 /**
  * Makes every HTML body `res` sends carry the bridge, whichever handler writes it: the
  * body is held back until it is complete, then sent with the bridge and its new length.
- * Anything else passes through untouched.
+ * Anything else passes through untouched. `appOrigins`: the pages that may connect to it.
  */
-export function injectBridgeInto(res: ServerResponse, method: string | undefined): void {
+export function injectBridgeInto(res: ServerResponse, method: string | undefined, appOrigins: readonly string[]): void {
   const original = { writeHead: res.writeHead.bind(res), write: res.write.bind(res), end: res.end.bind(res) };
   let decided: 'html' | 'other' | undefined;
   let statusMessage: string | undefined;
@@ -39,7 +48,7 @@ export function injectBridgeInto(res: ServerResponse, method: string | undefined
     decided = /^text\/html\b/i.test(type) && encoding === 'identity' && hasBody ? 'html' : 'other';
     if (decided === 'html' && method === 'HEAD') {
       const length = Number(res.getHeader('content-length'));
-      if (Number.isFinite(length)) res.setHeader('content-length', length + Buffer.byteLength(BRIDGE_TAG));
+      if (Number.isFinite(length)) res.setHeader('content-length', length + Buffer.byteLength(bridgeTag(appOrigins)));
       decided = 'other';
     }
     if (decided === 'other') {
@@ -73,7 +82,7 @@ export function injectBridgeInto(res: ServerResponse, method: string | undefined
   res.end = function (chunk?: unknown, encoding?: unknown, callback?: unknown) {
     if (decide() === 'other') return (original.end as (...args: unknown[]) => ServerResponse)(chunk, encoding, callback);
     collect(chunk, encoding);
-    const body = injectBridge(Buffer.concat(chunks).toString('utf8'));
+    const body = injectBridge(Buffer.concat(chunks).toString('utf8'), appOrigins);
     res.setHeader('content-length', Buffer.byteLength(body));
     if (statusMessage === undefined) original.writeHead(res.statusCode);
     else original.writeHead(res.statusCode, statusMessage);
