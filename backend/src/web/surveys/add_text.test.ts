@@ -23,9 +23,9 @@ describe('free-text answers on the second web host', () => {
     await backend.close();
   });
 
-  it('keeps each answer exactly as typed, with its survey and question, newest first', async () => {
+  it('keeps each answer exactly as typed, a blank one too, with its survey and question, newest first', async () => {
     const alice = await guest();
-    const typed = ['Coffee, then a run  ', 'Ünïcode & <b>markup</b>\nsecond line'];
+    const typed = ['Coffee, then a run  ', 'Ünïcode & <b>markup</b>\nsecond line', '', '   '];
     for (const answer of typed) {
       const response = await postAs(backend, alice, ADD_TEXT, { user_id: alice.uid, survey_id: 'daily-habits', question_id: 'routine', answer });
       expect(response.status).toBe(200);
@@ -45,13 +45,14 @@ describe('free-text answers on the second web host', () => {
   it.each([
     { name: 'an unknown survey', fields: { survey_id: 'nope' }, status: 404 },
     { name: 'a missing question id', fields: { question_id: '' }, status: 400 },
-    { name: 'an empty answer', fields: { answer: '' }, status: 400 },
+    { name: 'no answer field at all', fields: { answer: undefined }, status: 400 },
     { name: 'an over-long question id', fields: { question_id: 'q'.repeat(MAX_QUESTION_ID_LENGTH + 1) }, status: 400 },
     { name: 'an over-long answer', fields: { answer: 'a'.repeat(MAX_ANSWER_LENGTH + 1) }, status: 400 },
     { name: "another user's id", fields: { user_id: 'somebody-else' }, status: 403 },
   ])('refuses $name and keeps nothing', async ({ fields, status }) => {
     const carol = await guest();
-    const response = await postAs(backend, carol, ADD_TEXT, { user_id: carol.uid, survey_id: 'streaming', question_id: 'favourite', answer: 'Films', ...fields });
+    const sent = { user_id: carol.uid, survey_id: 'streaming', question_id: 'favourite', answer: 'Films', ...fields };
+    const response = await postAs(backend, carol, ADD_TEXT, Object.fromEntries(Object.entries(sent).filter((entry): entry is [string, string] => entry[1] !== undefined)));
     expect(response.status).toBe(status);
     expect(answersOf(carol.uid)).toEqual([]);
   });
