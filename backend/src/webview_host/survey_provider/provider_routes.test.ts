@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findSurvey, rewardFor } from '../../web/surveys/survey_catalogue.js';
 import { feedOf, newGuest, postAs, type FeedEntry, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
@@ -183,4 +184,25 @@ describe('demo survey provider', () => {
     expect(shown.html).toContain('This survey link is not valid.');
     expect((await send(link, new URLSearchParams({ page: '0' }))).status).toBe(404);
   });
+  it.each([
+    { path: '/survey-tickets/progress.js', asset: 'tickets/progress.js', type: 'text/javascript' },
+    { path: '/survey-tickets/autosave.js', asset: 'tickets/autosave.js', type: 'text/javascript' },
+    { path: '/survey-provider/style.css', asset: 'style.css', type: 'text/css' },
+    { path: '/survey-provider/survey_page.js', asset: 'survey_page.js', type: 'text/javascript' },
+  ])('serves $path', async ({ path, asset, type }) => {
+    const response = await fetch(backend.urls.webView + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toBe(fs.readFileSync(new URL(`./assets/${asset}`, import.meta.url), 'utf8'));
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf', 'no-such-ticket.js', 'progress'])(
+    'answers 404 for the ticket or provider file "%s", which it does not have',
+    async (name) => {
+      for (const path of [`/survey-tickets/${name}`, `/survey-provider/${name}`]) {
+        const response = await fetch(`${backend.urls.webView}${path}`);
+        expect({ path, status: response.status }).toEqual({ path, status: 404 });
+      }
+    },
+  );
 });

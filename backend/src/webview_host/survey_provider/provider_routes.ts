@@ -17,16 +17,16 @@ function asset(name: string): string {
   return fs.readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
 }
 
-const STATIC_FILES: Record<string, { body: string; type: string }> = {
-  [STYLESHEET_PATH]: { body: asset('style.css'), type: 'text/css; charset=utf-8' },
-  [PAGE_SCRIPT_PATH]: { body: asset('survey_page.js'), type: 'text/javascript; charset=utf-8' },
-};
+const STATIC_FILES: ReadonlyMap<string, { body: string; type: string }> = new Map([
+  [STYLESHEET_PATH, { body: asset('style.css'), type: 'text/css; charset=utf-8' }],
+  [PAGE_SCRIPT_PATH, { body: asset('survey_page.js'), type: 'text/javascript; charset=utf-8' }],
+]);
 
 /** The ticket scripts the catalogue names, by file name. */
-export const TICKET_SCRIPTS: Readonly<Record<string, string>> = {
-  'progress.js': asset('tickets/progress.js'),
-  'autosave.js': asset('tickets/autosave.js'),
-};
+export const TICKET_SCRIPTS: ReadonlyMap<string, string> = new Map([
+  ['progress.js', asset('tickets/progress.js')],
+  ['autosave.js', asset('tickets/autosave.js')],
+]);
 
 export interface SurveyProviderDeps {
   references: SurveyReferences;
@@ -96,7 +96,7 @@ export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps)
   router.get(
     '/survey-tickets/{file}',
     (req, res) => {
-      const script = TICKET_SCRIPTS[req.params.file!];
+      const script = TICKET_SCRIPTS.get(req.params.file!);
       if (script === undefined) return sendText(res, 404, 'Not found');
       sendText(res, 200, script, 'text/javascript; charset=utf-8');
     },
@@ -104,7 +104,7 @@ export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps)
   );
 
   router.get('/survey-provider/{file}', (req, res) => {
-    const file = STATIC_FILES[req.url.pathname];
+    const file = STATIC_FILES.get(req.url.pathname);
     if (!file) return sendText(res, 404, 'Not found');
     sendText(res, 200, file.body, file.type, { 'cache-control': 'no-cache' });
   });
