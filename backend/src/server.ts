@@ -21,6 +21,7 @@ import { UpgradeRouter } from './http/upgrades.js';
 import { startLinks, type LinksService } from './links/start_links.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
 import { startSeed } from './seed/start_seed.js';
+import { startSupport, type SupportService } from './support/start_support.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
@@ -76,6 +77,8 @@ export interface BackendServices {
   links: LinksService;
   /** Install-referrer details and their accounts, as the app reports them. */
   installSource: InstallSourceStore;
+  /** Support conversations, the live-chat page and its tokens. */
+  support: SupportService;
 }
 
 export interface StartOptions {
@@ -131,8 +134,9 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const links = startLinks(context, now);
   const installSource = new InstallSourceStore(sqlite);
   const surveys = startSurveys(context, { database, messaging }, now);
+  const support = await startSupport(context, now);
   const games = startGames(context, { auth, database, functions }, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, games, links, installSource };
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, games, links, installSource, support };
   startWebBackend(context, services);
   startConsole(context, services, now);
 

@@ -5,6 +5,7 @@ import type { FunctionsService } from '../functions/start_functions.js';
 import type { GamesService } from '../games/start_games.js';
 import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
+import type { SupportService } from '../support/start_support.js';
 import type { InstallSourceStore } from '../web/install_source/install_source_store.js';
 import type { SurveysService } from '../web/surveys/start_surveys.js';
 import type { ActionInput } from './action_input.js';
@@ -23,6 +24,8 @@ export interface ConsoleDeps {
   installSource: InstallSourceStore;
   /** Survey catalogue, attempts, answers and their settlement. */
   surveys: SurveysService;
+  /** Support conversations and the chat pages open now. */
+  support: SupportService;
   /** Game task progress, its completions and the catalogue. */
   games: GamesService;
   /** What the functions answer users the console set nothing for. */

@@ -39,6 +39,7 @@ import { moderationSection } from './sections/moderation_section.js';
 import { overridesSection } from './sections/overrides_section.js';
 import { shortLinksSection } from './sections/short_links_section.js';
 import { surveysSection } from './sections/surveys_section.js';
+import { supportSection } from './sections/support_section.js';
 import { usersSection } from './sections/users_section.js';
 
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
@@ -55,10 +56,11 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   installSourceSection,
   shortLinksSection,
   surveysSection,
+  supportSection,
   gamesSection,
 ];
 
-export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys' | 'games'>;
+export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys' | 'games' | 'support'>;
 
 /** The console's routes on the app origin; `now` is the clock its sessions expire by. */
 export function startConsole(
@@ -77,6 +79,7 @@ export function startConsole(
     links: services.links,
     installSource: services.installSource,
     surveys: services.surveys,
+    support: services.support,
     games: services.games,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
     now,

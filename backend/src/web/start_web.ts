@@ -1,4 +1,5 @@
 import type { BackendServices, ServiceContext } from '../server.js';
+import { registerSupportEndpoints } from '../support/start_support.js';
 import { FAQS } from './faqs/faq_content.js';
 import { FAQS_PATH, faqs } from './faqs/faqs.js';
 import { registerLegalPages } from './legal/legal_pages.js';
@@ -12,6 +13,7 @@ export function startWebBackend(context: ServiceContext, services: BackendServic
   registerInstallSource(web, services.installSource, Date.now);
   registerSurveyEndpoints(web, context, services.surveys);
   web.get(FAQS_PATH, faqs(FAQS));
+  registerSupportEndpoints(web, services.support);
   registerLegalPages(context.app);
   return web;
 }
