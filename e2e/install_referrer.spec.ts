@@ -37,15 +37,19 @@ function device(backend: SpawnedBackend, localId: string): Promise<DeviceRecord>
 }
 
 /**
- * A later start of the app on the same device, opened with an invitation: once the router
- * has stored its inviter, the app has read its preferences, and the start-up report (asked
- * for before the router) has decided whether to send. The next reachability probe lets a
- * request it sent arrive before the test looks.
+ * A later start of the app on the same device, opened with an invitation. The start-up
+ * report reads its flag before the router stores the inviter (the preferences answer in
+ * order), and a report past its flag goes out without waiting for any timer; so once the
+ * inviter is stored, a report would already have been sent. The next reachability probe,
+ * fired on the page's clock, is sent after it and marks the point the test looks from.
  */
 async function startAgain(page: Page, backend: SpawnedBackend): Promise<void> {
+  await page.clock.install();
   await page.goto(`${backend.urls.app}/?link=${encodeURIComponent(`${backend.urls.app}/?referredBy=later-start`)}`);
   await expect.poll(() => storedPreference(page, 'referrerUid')).toBe('s:later-start');
-  await page.waitForRequest('**/healthz');
+  const probe = page.waitForRequest('**/healthz');
+  await page.clock.runFor(2000);
+  await probe;
 }
 
 test.describe('install attribution', () => {

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { get, ref } from 'firebase/database';
 import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './fixtures';
+import { consoleAction, newestUser } from './home_helpers';
 import { createShortLink, homeScreen, operatorApi, signInScreen, storedPreference } from './sign_in_support';
 
 const REFERRER_KEY = 'referrerUid';
@@ -80,6 +82,57 @@ test.describe('invitations', () => {
     await page.reload();
     expect((await again).status()).toBe(404);
     expect(await storedPreference(page, REFERRER_KEY)).toBe('s:nobody-has-this-uid');
+  });
+
+  test('an inviter refused for one user is reported for the next user who signs in on the device', async ({ page, backend }) => {
+    const [first, second] = [await newInviter(backend), await newInviter(backend)];
+    inviters.push(first, second);
+    await page.goto(backend.urls.app);
+    await continueAsGuest(page);
+    const refusedUser = (await newestUser(backend)).uid;
+    const accepted = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
+    await page.goto(await invitation(backend, first.uid));
+    expect((await accepted).ok()).toBe(true);
+    await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
+
+    // A user keeps the first referrer accepted for them, so a second one is refused and kept.
+    const refused = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
+    await page.goto(await invitation(backend, second.uid));
+    expect((await refused).ok()).toBe(false);
+    expect(await storedPreference(page, REFERRER_KEY)).toBe(`s:${second.uid}`);
+
+    // A ban signs the user out in this same start; the next user to sign in is reported.
+    await consoleAction(backend, `users/${refusedUser}/ban`);
+    await expect(signInScreen(page)).toBeVisible();
+    const reported = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
+    await continueAsGuest(page);
+    expect((await reported).ok()).toBe(true);
+    const nextUser = (await newestUser(backend)).uid;
+    expect(nextUser).not.toBe(refusedUser);
+    await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
+    expect(await refereesOf(second)).toEqual({ [nextUser]: { reward_pending: true } });
+    expect(Object.keys((await refereesOf(first)) ?? {})).toEqual([refusedUser]);
+  });
+
+  test('a launch whose inviter cannot be stored counts as a launch without a link and is reported as a non-fatal crash', async ({ page, backend }) => {
+    const since = Date.now();
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage.referrerUid') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await page.goto(await invitation(backend, 'inviter-of-a-full-device'));
+    await expect(signInScreen(page)).toBeVisible();
+    expect(await storedPreference(page, REFERRER_KEY)).toBeNull();
+    type Crash = { error: string; fatal: boolean };
+    const crashes = async () => {
+      const response = await fetch(`${backend.urls.app}/collector/crashes?since=${since}`, { headers: { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` } });
+      return ((await response.json()) as { crashes: Crash[] }).crashes;
+    };
+    await expect.poll(crashes).toEqual([expect.objectContaining({ error: 'QuotaExceededError: The quota has been exceeded.', fatal: false })]);
+    await continueAsGuest(page);
   });
 
   test.describe('a launch link that is no invitation stores nothing', () => {

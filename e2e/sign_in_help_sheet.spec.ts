@@ -74,16 +74,25 @@ for (const { country, methods } of [
 }
 
 test.describe('help sheet when the country lookup fails', () => {
-  test('shows no payout methods and no spinner, and sign-in still works', async ({ page, backend }) => {
-    await page.route(LOOKUP, (route) => route.abort('internetdisconnected'));
-    await page.goto(backend.urls.app);
-    await expect(signInScreen(page)).toBeVisible();
-    const sheet = await openHelp(page);
-    await expect(sheet.locator('.payment-methods-area')).toHaveAttribute('data-state', 'error');
-    await expect(sheet.locator('.payment-methods-area ion-spinner')).toHaveCount(0);
-    await expect(methodNames(sheet)).toHaveCount(0);
-    await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Continue as Guest' }).click();
-    await expect(page.locator('.home-screen')).toBeAttached();
-  });
+  const answered = (result: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ result }) });
+  for (const { name, answer } of [
+    { name: 'the network is cut', answer: (route: Route) => route.abort('internetdisconnected') },
+    { name: 'the answer holds a number for the country', answer: answered({ countryCode: 250 }) },
+    { name: 'the answer is a bare country code', answer: answered('FR') },
+    { name: 'the answer has no country', answer: answered({ country: 'FR' }) },
+  ]) {
+    test(`shows no payout methods and no spinner when ${name}, and sign-in still works`, async ({ page, backend }, testInfo) => {
+      await page.route(LOOKUP, answer);
+      await page.goto(backend.urls.app);
+      await expect(signInScreen(page)).toBeVisible();
+      const sheet = await openHelp(page);
+      await expect(sheet.locator('.payment-methods-area')).toHaveAttribute('data-state', 'error');
+      await expect(sheet.locator('.payment-methods-area ion-spinner')).toHaveCount(0);
+      await expect(methodNames(sheet)).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath('help-sheet-without-methods.png') });
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Continue as Guest' }).click();
+      await expect(page.locator('.home-screen')).toBeAttached();
+    });
+  }
 });
