@@ -3,9 +3,12 @@ import { IdTokens } from '../backend/src/auth/id_tokens';
 import { loadOrCreateSigningKey } from '../backend/src/auth/signing_key';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import type { SurveyAnswer, SurveyAttempt } from '../backend/src/web/surveys/survey_store';
+import { animationsSettled } from './animations';
 import { expect } from './fixtures';
 import { finishOnboarding, newestUser } from './home_helpers';
 import { operatorApi } from './sign_in_support';
+
+export { animationsSettled };
 
 export const FEED_PATH = '/android/app/getsurvey-3-0-0.php';
 export const MARK_PATH = '/android/app/mark_attempt.php';
@@ -21,13 +24,6 @@ export async function openAppAsNewGuest(page: Page, backend: SpawnedBackend, opt
   await expect(page.locator('.home-screen')).toBeVisible();
   await finishOnboarding(page);
   return (await newestUser(backend)).uid;
-}
-
-/** Waits until no finite animation runs: a screenshot shows the screen at rest. */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 /** Taps the backdrop at (x, y) until `overlay` has gone: an overlay still presenting ignores taps outside. */
@@ -52,6 +48,7 @@ export function surveyPage(page: Page): FrameLocator {
 export async function answerChoices(frame: FrameLocator, choose: Record<string, string> = {}): Promise<void> {
   const radios = frame.locator('input[type=radio]');
   await expect(radios.first()).toBeVisible();
+  await animationsSettled(frame.owner().page());
   const names = [...new Set(await radios.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).name)))];
   for (const name of names) {
     const question = name.slice('q:'.length);

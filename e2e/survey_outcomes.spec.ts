@@ -52,6 +52,8 @@ test.describe('survey outcomes', () => {
       const step = survey.locator('.step');
       while (!(await sheet.isVisible())) {
         await expect(survey.locator('button.next')).toBeVisible();
+        // The survey screen may still be sliding in: a click now would land beside the control.
+        await animationsSettled(page);
         if ((await survey.locator('input[type=radio]').count()) > 0) await answerChoices(survey, outcome.choose);
         for (const field of await survey.getByRole('textbox').all()) await field.fill('A considered answer');
         const before = await step.allTextContents();

@@ -18,6 +18,7 @@ import { chromium, type BrowserContext, type FrameLocator, type Page } from '@pl
 import { build } from 'vite';
 import { spawnBackend, TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
 import type { SurveyAttempt } from '../../backend/src/web/surveys/survey_store.js';
+import { animationsSettled } from '../../e2e/animations.js';
 import { findChromium } from '../../e2e/chromium.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -132,6 +133,8 @@ async function takeSurvey(page: Page, backend: SpawnedBackend, uid: string, cont
   const step = survey.locator('.step');
   while (!(await sheet.isVisible())) {
     await survey.locator('button.next').waitFor();
+    // The survey screen may still be sliding in: a click now would land beside the control.
+    await animationsSettled(page);
     await answerPage(survey);
     const before = (await step.allTextContents()).join();
     await survey.locator('button.next').click();
