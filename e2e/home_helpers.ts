@@ -57,7 +57,8 @@ export async function newestUser(backend: SpawnedBackend): Promise<ConsoleUser> 
 export async function signInAsNewGuest(page: Page, backend: SpawnedBackend, path = '/'): Promise<string> {
   await page.goto(backend.urls.app + path);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.locator('.home-screen')).toBeVisible();
+  // Attached, not visible: the onboarding of a first start may already cover it.
+  await expect(page.locator('.home-screen')).toBeAttached();
   return (await newestUser(backend)).uid;
 }
 

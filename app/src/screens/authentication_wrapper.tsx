@@ -1,5 +1,6 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../data/auth_user';
+import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
 import { DeepLinksService } from '../services/deep_links_service';
@@ -59,10 +60,23 @@ export default function AuthenticationWrapper() {
   return <div className="authentication-wrapper">{detection.state === 'waiting' ? <div className="gate-empty" /> : <AuthStateRouter services={services} />}</div>;
 }
 
+/**
+ * Pages pushed for a signed-in user (profile, onboarding, a survey) belong to that user:
+ * once the user has gone (signed out, banned), every page and popup above the root closes.
+ */
+function useClosePagesWhenUserLeaves(uid: string | undefined): void {
+  const shownUid = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (shownUid.current !== undefined && uid !== shownUid.current) NavigationHelper.popToFirstRoute();
+    shownUid.current = uid;
+  }, [uid]);
+}
+
 function AuthStateRouter({ services }: { services: RouterServices }) {
   const [authState] = useState<LiveStream<AuthUser | undefined>>(() => services._authService.getUserAuthStateStream());
   const user = useStream(authState);
   const signedIn = user.state === 'value' ? user.value : undefined;
+  useClosePagesWhenUserLeaves(signedIn?.uid);
 
   // Every pass that shows the home screen for a newly reported user tries the report again.
   useEffect(() => {

@@ -22,7 +22,7 @@ import { KelvoBackendService } from '../services/kelvo_backend_service';
 import { LocalizationService } from '../services/localization_service';
 import { RemoteMessagingService, type DataMessage } from '../services/remote_messaging_service';
 import { UpdateCheckerService } from '../services/update_checker_service';
-import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
+import { useFuture, useStream, type LiveStream, type Subscription } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { Utils } from '../utils/utils';
 import { config } from '../values/config';
@@ -125,10 +125,20 @@ export function HomeScreen() {
   /** The avatar last shown in the app bar; -1 when the avatar stream had no value. */
   const _userAvatarIndex = useRef(0);
   const shown = useRef(false);
+  const _banStatusStreamSub = useRef<Subscription | null>(null);
   const uid = _user.uid;
 
+  /**
+   * Signing out takes away the user's access to the database, which the ban listener would
+   * receive as an error (and report): it goes first.
+   */
+  function _signOut(): void {
+    _banStatusStreamSub.current?.cancel();
+    void fields._authService.signOut();
+  }
+
   function _onUserBanStatusChanged(banned: boolean): void {
-    if (banned) void fields._authService.signOut();
+    if (banned) _signOut();
   }
 
   function _onWithdrawalAnnouncement(announcement: WithdrawalAnnouncementData): void {
@@ -159,7 +169,7 @@ export function HomeScreen() {
     AnalyticsService.setUserId(uid);
     CrashlyticsService.setUserIdentifier(uid);
     _initializationFuture.settle(_initialize());
-    const _banStatusStreamSub = KelvoBackendService.instance.getUserBanStatusStream(uid).listen(_onUserBanStatusChanged);
+    _banStatusStreamSub.current = KelvoBackendService.instance.getUserBanStatusStream(uid).listen(_onUserBanStatusChanged);
     const _withdrawalAnnouncementsStreamSub = AnnouncementsService.instance.getWithdrawalAnnouncementsStream().listen(_onWithdrawalAnnouncement);
     void _remoteMessagingService.syncTokenWithServer(uid);
     const _dataMessagesStreamSub = _remoteMessagingService.getDataStream().listen(_onDataMessageReceived);
@@ -168,7 +178,7 @@ export function HomeScreen() {
 
     return () => {
       shown.current = false;
-      _banStatusStreamSub.cancel();
+      _banStatusStreamSub.current?.cancel();
       _withdrawalAnnouncementsStreamSub.cancel();
       _remoteMessagingService.stopSyncingToken();
       _dataMessagesStreamSub.cancel();
@@ -262,7 +272,7 @@ export function HomeScreen() {
           closeDrawer();
           void _linkAccount(Provider.facebook);
         },
-        onSignOut: () => void fields._authService.signOut(),
+        onSignOut: _signOut,
       }}
     />
   );
