@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingServer } from '../../testing/recording_server';
 import type { SurveyHosts } from './survey_requests';
 import { SurveysDao } from './surveys_dao';
 
@@ -14,59 +15,26 @@ const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** The few parts of Node's http module the feed server uses; loaded by name so the client's type check stays free of Node. */
-interface IncomingRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string | undefined>;
-  on(event: 'data', listener: (chunk: Uint8Array) => void): void;
-  on(event: 'end', listener: () => void): void;
-}
-interface Server {
-  listen(port: number, host: string, ready: () => void): void;
-  address(): { port: number };
-  close(done: () => void): void;
-}
-interface NodeHttp {
-  createServer(handler: (req: IncomingRequest, res: { writeHead(status: number, headers: Record<string, string>): void; end(body: string): void }) => void): Server;
-}
-
-/** A small feed server: answers each request with the prepared status and body, and keeps what it was sent. */
 describe('SurveysDao.getSurveys', () => {
-  let server: Server;
+  let server: RecordingServer;
   let hosts: SurveyHosts;
-  let answer: { status: number; body: string };
-  const received: Array<{ method: string; url: string; headers: Record<string, string | undefined>; body: string }> = [];
 
   beforeAll(async () => {
-    const httpModule = 'node:http';
-    const http = (await import(/* @vite-ignore */ httpModule)) as NodeHttp;
-    server = http.createServer((req, res) => {
-      const decoder = new TextDecoder();
-      let body = '';
-      req.on('data', (chunk) => (body += decoder.decode(chunk, { stream: true })));
-      req.on('end', () => {
-        received.push({ method: req.method, url: req.url, headers: req.headers, body });
-        res.writeHead(answer.status, { 'content-type': 'application/json' });
-        res.end(answer.body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${server.address().port}`;
-    hosts = { webBackendHost: origin, secondWebHost: 'http://unused.test', accessCode: 'c0d', idToken: async (uid) => `token-of-${uid}` };
+    server = await RecordingServer.start();
+    hosts = { webBackendHost: server.origin, secondWebHost: 'http://unused.test', accessCode: 'c0d', idToken: async (uid) => `token-of-${uid}` };
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
   beforeEach(() => {
-    received.length = 0;
+    server.received.length = 0;
   });
 
   const dao = () => new SurveysDao('user-1', 'TH', hosts);
 
   it('posts the user and country as a form, behind the access code, with the user’s ID token', async () => {
-    answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
     await dao().getSurveys();
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
     expect(request!.method).toBe('POST');
     expect(request!.url).toBe('/android/app/getsurvey-3-0-0.php?code=c0d');
     expect(request!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
@@ -75,16 +43,16 @@ describe('SurveysDao.getSurveys', () => {
   });
 
   it('yields the surveys in the order of the feed, and an empty feed as an empty list', async () => {
-    answer = { status: 200, body: JSON.stringify({ surveys: [entry('c'), entry('a', { survey_class: 'demo' }), entry('b')] }) };
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [entry('c'), entry('a', { survey_class: 'demo' }), entry('b')] }) };
     const surveys = await dao().getSurveys();
     expect(surveys.map((survey) => survey.surveyId)).toEqual(['c', 'a', 'b']);
     expect(surveys.map((survey) => survey.isDemographic)).toEqual([false, true, false]);
-    answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [] }) };
     await expect(dao().getSurveys()).resolves.toEqual([]);
   });
 
   it.each([404, 503, 500, 201])('fails on status %i with "Error with status code: " and the status', async (status) => {
-    answer = { status, body: JSON.stringify({ surveys: [entry('a')] }) };
+    server.answer = { status, body: JSON.stringify({ surveys: [entry('a')] }) };
     await expect(dao().getSurveys()).rejects.toThrow(new Error(`Error with status code: ${status}`));
   });
 
@@ -99,7 +67,7 @@ describe('SurveysDao.getSurveys', () => {
     { name: 'one entry with a reward as text', body: JSON.stringify({ surveys: [entry('a', { survey_reward: '10' })] }) },
     { name: 'one entry without is_golden', body: JSON.stringify({ surveys: [entry('a'), { ...entry('b'), is_golden: undefined }] }) },
   ])('fails as a whole on $name', async ({ body }) => {
-    answer = { status: 200, body };
+    server.answer = { status: 200, body };
     await expect(dao().getSurveys()).rejects.toThrow();
   });
 
@@ -109,10 +77,10 @@ describe('SurveysDao.getSurveys', () => {
   });
 
   it('makes one request per call: nothing is cached', async () => {
-    answer = { status: 200, body: JSON.stringify({ surveys: [entry('a')] }) };
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [entry('a')] }) };
     const feed = dao();
     await feed.getSurveys();
     await feed.getSurveys();
-    expect(received).toHaveLength(2);
+    expect(server.received).toHaveLength(2);
   });
 });
