@@ -32,29 +32,34 @@ export class RecordingServer {
   readonly received: ReceivedRequest[] = [];
   /** What the next requests are answered with. */
   answer = { status: 200, body: '' };
+  /** Where it listens, once started. */
+  origin = '';
+  private server: NodeServer | undefined;
 
-  private constructor(
-    private readonly server: NodeServer,
-    readonly origin: string,
-  ) {}
+  private constructor() {}
 
   static async start(): Promise<RecordingServer> {
+    const recording = new RecordingServer();
+    await recording.listen();
+    return recording;
+  }
+
+  private async listen(): Promise<void> {
     const httpModule = 'node:http';
     const http = (await import(/* @vite-ignore */ httpModule)) as NodeHttp;
-    let recording: RecordingServer | undefined;
     const server = http.createServer((req, res) => {
       const decoder = new TextDecoder();
       let body = '';
       req.on('data', (chunk) => (body += decoder.decode(chunk, { stream: true })));
       req.on('end', () => {
-        recording!.received.push({ method: req.method, url: req.url, headers: req.headers, body });
-        res.writeHead(recording!.answer.status, { 'content-type': 'application/json' });
-        res.end(recording!.answer.body);
+        this.received.push({ method: req.method, url: req.url, headers: req.headers, body });
+        res.writeHead(this.answer.status, { 'content-type': 'application/json' });
+        res.end(this.answer.body);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    recording = new RecordingServer(server, `http://127.0.0.1:${server.address().port}`);
-    return recording;
+    this.server = server;
+    this.origin = `http://127.0.0.1:${server.address().port}`;
   }
 
   /** The form fields of each request received so far. */
@@ -63,6 +68,6 @@ export class RecordingServer {
   }
 
   close(): Promise<void> {
-    return new Promise<void>((resolve) => this.server.close(() => resolve()));
+    return new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 }
