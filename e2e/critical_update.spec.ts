@@ -48,6 +48,30 @@ test.describe('critical update', () => {
     await expect(dialog.getByRole('listitem')).toHaveCount(0);
   });
 
+  test('with many notes only the heading and the notes scroll; the lines around them and the button stay in view', async ({ backend, page }, testInfo) => {
+    const notes = Array.from({ length: 20 }, (_, index) => `Improvement number ${index + 1} to how surveys and games load`);
+    await consoleAction(backend, 'critical-update', { version_code: 2, version_name: '1.1.0', update_url: STORE_PAGE, notes });
+    await signInAsNewGuest(page, backend);
+    const dialog = page.getByRole('alertdialog');
+    await expect(page.locator('ion-modal.app-update-dialog').locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+    for (const line of [
+      dialog.getByRole('heading', { name: 'Update Required' }),
+      dialog.getByText('A new version of the app is available.'),
+      dialog.getByText('This is an important update and the app cannot function without it.'),
+      dialog.getByRole('button', { name: 'Update from Google Play' }),
+    ]) {
+      await expect(line).toBeInViewport({ ratio: 1 });
+    }
+    const scroll = dialog.locator('.app-update-scroll');
+    await expect(scroll.getByRole('heading', { name: "What's New?" })).toBeVisible();
+    expect(await scroll.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('update-dialog-many-notes.png') });
+    await dialog.getByRole('listitem').last().scrollIntoViewIfNeeded();
+    await expect(dialog.getByRole('listitem').last()).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByText('A new version of the app is available.')).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByText('This is an important update and the app cannot function without it.')).toBeInViewport({ ratio: 1 });
+  });
+
   test('an installed build equal to the version code runs as usual', async ({ backend, page }) => {
     await consoleAction(backend, 'critical-update', { version_code: 1, version_name: '1.0.0', update_url: STORE_PAGE, notes: NOTES });
     await signInAsNewGuest(page, backend);

@@ -42,20 +42,19 @@ export function AppUpdateDialog({ info, controls }: AppUpdateDialogProps) {
         <h2 id="app-update-title" className="app-update-title">
           Update Required
         </h2>
-        <div className="app-update-scroll">
-          <p>A new version of the app is available.</p>
-          {info.notes.length > 0 && (
-            <>
-              <h3 className="app-update-whats-new">What&apos;s New?</h3>
-              <ul className="app-update-notes">
-                {info.notes.map((note, index) => (
-                  <li key={index}>{note}</li>
-                ))}
-              </ul>
-            </>
-          )}
-          <p className="app-update-important">This is an important update and the app cannot function without it.</p>
-        </div>
+        <p className="app-update-intro">A new version of the app is available.</p>
+        {info.notes.length > 0 && (
+          // Only the notes scroll: the lines around them stay in view however many there are.
+          <div className="app-update-scroll">
+            <h3 className="app-update-whats-new">What&apos;s New?</h3>
+            <ul className="app-update-notes">
+              {info.notes.map((note, index) => (
+                <li key={index}>{note}</li>
+              ))}
+            </ul>
+          </div>
+        )}
+        <p className="app-update-important">This is an important update and the app cannot function without it.</p>
         <div className="app-update-actions">
           <RoundedButton
             child={<span className="app-update-button-label">Update from Google Play</span>}
