@@ -1,5 +1,6 @@
 import { databaseAs } from '../backend/src/testing/database_client';
-import { ref, update } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
+import { test as adminTest } from './admin_backend';
 import { expect, test } from './fixtures';
 import { consoleAction, eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
 
@@ -16,6 +17,8 @@ async function sessionCount(backend: Parameters<typeof eventsOf>[0], uid: string
   const response = await fetch(`${backend.urls.app}/console/api/users/${uid}`, { headers: { authorization: 'Bearer test-console-password' } });
   return ((await response.json()) as { user: { sessionCount: unknown } }).user.sessionCount;
 }
+
+const avatarFile = (index: number) => `/assets/images/avatars/${String(index + 1).padStart(2, '0')}.png`;
 
 /** Drags the onboarding pages one page to the left, as a finger would. */
 async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
@@ -76,22 +79,26 @@ test.describe('home screen', () => {
     const uid = await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
     const greeting = page.locator('.home-greeting');
+    const avatar = page.locator('.home-avatar-button img');
     const balance = page.locator('.earning-card-balance');
     const money = page.locator('.earning-card-money');
-    await expect(greeting).toHaveText('');
-    await expect(balance).toHaveText('0');
-    await expect(money).toHaveText('USD 0');
-    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
-
     const user = await databaseAs(backend, uid);
     try {
-      await update(ref(user.db, `users/${uid}`), { name: 'Ada', avatar_index: 5 });
+      // The backend made the guest's record with a name and an avatar of its own choosing.
+      const made = (await get(ref(user.db, `users/${uid}`))).val() as { name: string; avatar_index: number };
+      await expect(greeting).toHaveText(`Hi, ${made.name}!`);
+      await expect(avatar).toHaveAttribute('src', avatarFile(made.avatar_index));
+      await expect(balance).toHaveText('0');
+      await expect(money).toHaveText('USD 0');
+
+      const chosen = (made.avatar_index + 5) % 20;
+      await update(ref(user.db, `users/${uid}`), { name: 'Ada', avatar_index: chosen });
+      await consoleAction(backend, `users/${uid}/credit`, { amount: 1250 });
+      await expect(greeting).toHaveText('Hi, Ada!');
+      await expect(avatar).toHaveAttribute('src', avatarFile(chosen));
     } finally {
       await user.close();
     }
-    await consoleAction(backend, `users/${uid}/credit`, { amount: 1250 });
-    await expect(greeting).toHaveText('Hi, Ada!');
-    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/06.png');
     await expect(balance).toHaveText('1,250');
     await expect(money).toHaveText('USD 1.25');
     await page.screenshot({ path: testInfo.outputPath('home-guest.png') });
@@ -140,17 +147,6 @@ test.describe('home screen', () => {
     await expect(gamesPage.locator('.keep-alive-page')).toHaveCount(1);
   });
 
-  test('a record without name: an empty greeting, and the profile opens with an empty name and no avatar chosen', async ({ backend, page }) => {
-    await signInAsNewGuest(page, backend);
-    await finishOnboarding(page);
-    await expect(page.locator('.home-greeting')).toHaveText('');
-    await page.getByRole('button', { name: 'My Profile' }).click();
-    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
-    await expect(page.locator('ion-input.profile-name input')).toHaveValue('');
-    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
-    await expect(page.getByRole('radio')).toHaveCount(20);
-  });
-
   test('a failing country lookup leaves the loading view for good: no drawer, no tabs, no loadingEnd', async ({ backend, page }) => {
     await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
     const uid = await signInAsNewGuest(page, backend);
@@ -159,5 +155,25 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(0);
     await expect(page.locator('ion-segment-button')).toHaveCount(0);
     await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart']);
+  });
+});
+
+adminTest.describe('home screen of a record without name and avatar', () => {
+  adminTest('an empty greeting and the placeholder avatar; the profile opens with an empty name and no avatar chosen', async ({ adminBackend, page }) => {
+    const uid = await signInAsNewGuest(page, adminBackend);
+    await finishOnboarding(page);
+    await expect(page.locator('.home-greeting')).not.toHaveText('');
+    adminBackend.services.database.update(`users/${uid}`, { name: null, avatar_index: null });
+    // A name that goes away keeps its place for the profile; a fresh start has none to keep.
+    await expect(page.locator('.home-greeting')).toHaveText('');
+    await page.reload();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect(page.locator('.home-greeting')).toHaveText('');
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
+    await page.getByRole('button', { name: 'My Profile' }).click();
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+    await expect(page.locator('ion-input.profile-name input')).toHaveValue('');
+    await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
+    await expect(page.getByRole('radio')).toHaveCount(20);
   });
 });

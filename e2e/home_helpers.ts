@@ -44,7 +44,7 @@ interface ConsoleUser {
 }
 
 /** The account made last. */
-export async function newestUser(backend: SpawnedBackend): Promise<ConsoleUser> {
+export async function newestUser(backend: Pick<SpawnedBackend, 'urls'>): Promise<ConsoleUser> {
   const response = await fetch(`${backend.urls.app}/console/api/users`, { headers: OPERATOR });
   const { users } = (await response.json()) as { users: ConsoleUser[] };
   return users.reduce((newest, user) => (user.createdAt > newest.createdAt ? user : newest));
@@ -54,7 +54,7 @@ export async function newestUser(backend: SpawnedBackend): Promise<ConsoleUser> 
  * Opens the app (at `path`, e.g. "/?ionic:hardwareBackButton=true" to take the Android back
  * button) and continues as a new guest; resolves with the guest's uid once the home screen is there.
  */
-export async function signInAsNewGuest(page: Page, backend: SpawnedBackend, path = '/'): Promise<string> {
+export async function signInAsNewGuest(page: Page, backend: Pick<SpawnedBackend, 'urls'>, path = '/'): Promise<string> {
   await page.goto(backend.urls.app + path);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
   // Attached, not visible: the onboarding of a first start may already cover it.

@@ -1,3 +1,4 @@
+import { get, ref } from 'firebase/database';
 import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/database_client';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './fixtures';
@@ -21,7 +22,10 @@ test.describe('operator console in the browser', () => {
     await page.getByLabel('Console password').fill(TEST_CONSOLE_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page).toHaveURL(/\/console\/users$/);
-    await page.getByRole('link', { name: guest.uid! }).click();
+    // The users list names each account by its record's name.
+    const name = (await get(ref(guest.db, `users/${guest.uid}/name`))).val() as string;
+    await page.getByRole('link', { name, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/console/users/${guest.uid}$`));
 
     // The browser's own Origin and Sec-Fetch-Site headers must pass the console's cross-site check.
     await page.getByRole('button', { name: 'Ban' }).click();

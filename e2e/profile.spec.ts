@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { get, ref, update } from 'firebase/database';
 import { databaseAs } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
+import { test as adminTest } from './admin_backend';
 import { expect, test } from './fixtures';
 import { finishOnboarding, signInAsNewGuest } from './home_helpers';
 
@@ -21,7 +22,7 @@ async function setProfile(backend: SpawnedBackend, uid: string, values: Record<s
 }
 
 /** A value of the user's record, read as the user. */
-async function ownValue(backend: SpawnedBackend, uid: string, key: string): Promise<unknown> {
+async function ownValue(backend: Pick<SpawnedBackend, 'urls' | 'dataDir'>, uid: string, key: string): Promise<unknown> {
   const user = await databaseAs(backend, uid);
   try {
     return (await get(ref(user.db, `users/${uid}/${key}`))).val();
@@ -87,6 +88,7 @@ test.describe('profile screen', () => {
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
     await openProfile(page);
+    await nameField(page).fill('');
     await nameField(page).pressSequentially('abcdefghijklmnopqrstuvwxyz0123');
     await expect(nameField(page)).toHaveValue('abcdefghijklmnopqrstuvwxy');
     await expect(page.locator('ion-input.profile-name')).toContainText('25 / 25');
@@ -107,10 +109,15 @@ test.describe('profile screen', () => {
     expect([after.name, after.balance, after.sessionCount]).toEqual([before.name, before.balance, before.sessionCount]);
   });
 
-  test('opened with no avatar, saving without choosing leaves avatar_index unwritten', async ({ backend, page }) => {
+});
+
+adminTest.describe('profile screen of a record without an avatar', () => {
+  adminTest('opened with no avatar, saving without choosing leaves avatar_index unwritten', async ({ adminBackend, page }) => {
     await page.clock.install();
-    const uid = await signInAsNewGuest(page, backend);
+    const uid = await signInAsNewGuest(page, adminBackend);
     await finishOnboarding(page);
+    adminBackend.services.database.set(`users/${uid}/avatar_index`, null);
+    await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
     await openProfile(page);
     await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
     await nameField(page).fill('Edsger');
@@ -118,7 +125,7 @@ test.describe('profile screen', () => {
     await page.clock.runFor(2_000);
     await expect(page.locator('.home-greeting')).toHaveText('Hi, Edsger!');
     await expect(page.locator('.home-avatar-button img')).toHaveAttribute('src', '/assets/images/avatars/unknown.png');
-    expect(await ownValue(backend, uid, 'avatar_index')).toBeNull();
-    expect(await ownValue(backend, uid, 'name')).toBe('Edsger');
+    expect(await ownValue(adminBackend, uid, 'avatar_index')).toBeNull();
+    expect(await ownValue(adminBackend, uid, 'name')).toBe('Edsger');
   });
 });
