@@ -1,8 +1,9 @@
-import { get, ref } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { signInAnonymously } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_LIFETIME_SECONDS } from '../auth/id_tokens.js';
-import { databaseWithToken, signedInDatabase } from '../testing/database_client.js';
+import { signedInDatabase } from '../testing/database_client.js';
+import { ManualClock } from '../testing/sdk_clients.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { accessRules } from './rules.js';
 import { ManualTimers, RawClient, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
@@ -10,9 +11,10 @@ import { ManualTimers, RawClient, startDatabaseHarness, watch, type DatabaseHarn
 const LIFETIME_MS = ID_TOKEN_LIFETIME_SECONDS * 1000;
 
 describe('with the app and its auth service', () => {
+  const time = new ManualClock();
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({}, { now: time.now });
   });
   afterAll(async () => {
     await backend.close();
@@ -32,6 +34,21 @@ describe('with the app and its auth service', () => {
     const { user } = await signInAnonymously(client.auth!);
     backend.services.database.set(`users/${user.uid}`, { balance: 2 });
     expect((await get(ref(client.db, `users/${user.uid}/balance`))).val()).toBe(2);
+    await client.close();
+  });
+
+  it('after its token expired the SDK comes back with a fresh one: the listener gets current data again and a write made meanwhile lands', async () => {
+    const client = await signedInDatabase(backend);
+    const uid = client.uid!;
+    const own = watch(ref(client.db, `users/${uid}/name`));
+    await own.until((value) => typeof value === 'string');
+    time.advance(LIFETIME_MS + 1000);
+    // The first request after the expiry finds it; the SDK sends the write again once it is back.
+    await set(ref(client.db, `users/${uid}/name`), 'Woke up');
+    expect(backend.services.database.get(`users/${uid}/name`)).toBe('Woke up');
+    backend.services.database.set(`users/${uid}/name`, 'Changed on the server');
+    await own.until((value) => value === 'Changed on the server');
+    expect(own.error).toBeNull();
     await client.close();
   });
 
@@ -109,7 +126,7 @@ describe('on the wire', () => {
     ['when the next request comes first', false],
   ];
 
-  it.each(expiries)('an expired token stops counting %s', async (_name, runTimers) => {
+  it.each(expiries)('an expired token ends the connection %s: no revocation, nothing refused, only why', async (_name, runTimers) => {
     const raw = await RawClient.open(harness.urls.app);
     raw.request(1, 'auth', { cred: await token('alice') });
     raw.request(2, 'q', { p: '/users/alice', h: '' });
@@ -117,23 +134,16 @@ describe('on the wire', () => {
     clock.advance(LIFETIME_MS + 1000, { runTimers });
     raw.request(3, 'g', { p: '/users/alice' });
     raw.request(4, 'm', { p: '/users/alice', d: { name: 'Alice' } });
-    await revoked(raw, '/users/alice');
-    await raw.next((message) => (message as { d?: { a?: string; b?: { s?: string } } }).d?.b?.s === 'expired_token');
-    expect((await raw.answer(3)).s).toBe('permission_denied');
-    expect((await raw.answer(4)).s).toBe('permission_denied');
-    raw.request(5, 'auth', { cred: await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: 0 }) });
-    raw.request(6, 'g', { p: '/users/alice' });
-    expect((await raw.answer(5)).s).toBe('ok');
-    expect((await raw.answer(6)).s).toBe('ok');
-    raw.close();
-  });
+    expect(await raw.closed()).toBe(1000);
+    const after = raw.messages.slice(raw.messages.findIndex((message) => (message as { d?: { r?: number } }).d?.r === 2) + 1);
+    expect(after).toEqual([{ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }]);
+    expect(harness.database.get('users/alice/name')).toBeNull();
 
-  it('the SDK sees its listen cancelled when its token expires', async () => {
-    const client = databaseWithToken(harness, await token('alice'), 'alice');
-    const own = watch(ref(client.db, 'users/alice'));
-    await own.until((value) => value !== null);
-    clock.advance(LIFETIME_MS + 1000);
-    expect(String(await own.cancelled())).toMatch(/permission_denied/);
-    await client.close();
+    const again = await RawClient.open(harness.urls.app);
+    again.request(1, 'auth', { cred: await token('alice') });
+    again.request(2, 'g', { p: '/users/alice' });
+    expect((await again.answer(1)).s).toBe('ok');
+    expect(await again.answer(2)).toEqual({ s: 'ok', d: { balance: 1 } });
+    again.close();
   });
 });

@@ -60,9 +60,8 @@ export class ClientConnection implements Recipient {
   private backlog: Array<() => void> | null = null;
   /** Cleared once a frame broke the protocol: nothing after it is read. */
   private receiving = true;
-  private failed = false;
-  /** Set when the client broke the protocol: the connection closes once what is queued for it went out. */
-  private closeAfterSending = false;
+  /** Set once nothing more is answered: the connection closes, so, once what is queued for it went out. */
+  private closing: { code: number; reason: string } | null = null;
   private finished = false;
 
   constructor(
@@ -102,8 +101,8 @@ export class ClientConnection implements Recipient {
     } finally {
       tcp?.uncork();
     }
-    // The reason is in the error message just sent; the close frame only says what kind of close it is.
-    if (this.closeAfterSending) this.socket.close(1008, 'Protocol error');
+    // The reason is in the message just sent; the close frame only says what kind of close it is.
+    if (this.closing !== null) this.socket.close(this.closing.code, this.closing.reason);
   }
 
   /** Closes the connection from the server side; on-disconnect writes are made. */
@@ -141,8 +140,7 @@ export class ClientConnection implements Recipient {
   }
 
   private changeAuth(state: AuthState | null): void {
-    if (this.expiryTimer !== null) this.database.clock.clearTimeout(this.expiryTimer);
-    this.expiryTimer = null;
+    this.clearExpiryTimer();
     this.authState = state;
     if (state !== null && Number.isFinite(state.expiresAt)) {
       const delay = Math.min(Math.max(0, state.expiresAt - this.database.clock.now()), 2 ** 31 - 1);
@@ -151,15 +149,27 @@ export class ClientConnection implements Recipient {
     this.revokeForbiddenListens();
   }
 
-  /** An expired token stops counting at once: its listens are revoked and the client told. */
+  /**
+   * An expired token ends the connection: the client is told why, and the SDK comes back with
+   * a fresh token and sends its listens and unanswered writes again. So nothing is revoked or
+   * refused here: either would end the app's listeners and writes for good.
+   */
   private expireIfDue(): void {
-    this.expiryTimer = null;
-    if (this.authState === null || this.authState.expiresAt > this.database.clock.now()) {
-      if (this.authState !== null) this.changeAuth(this.authState); // a timer that fired early waits again
+    this.clearExpiryTimer();
+    if (this.authState === null) return;
+    if (this.authState.expiresAt > this.database.clock.now()) {
+      this.changeAuth(this.authState); // a timer that fired early waits again
       return;
     }
-    this.changeAuth(null);
-    this.send(authRevoked('expired_token', 'Auth token is expired.'));
+    this.authState = null;
+    for (const listen of this.listens.values()) this.database.unlisten(listen);
+    this.listens.clear();
+    this.closeAfter(authRevoked('expired_token', 'Auth token is expired.'), 1000, 'Auth token expired');
+  }
+
+  private clearExpiryTimer(): void {
+    if (this.expiryTimer !== null) this.database.clock.clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
   }
 
   private revokeForbiddenListens(): void {
@@ -211,7 +221,7 @@ export class ClientConnection implements Recipient {
   /** Runs `work` in the client's order: after its earlier requests, in the batch of its turn. */
   private inOrder(work: () => void): void {
     const step = () => {
-      if (this.failed || this.finished) return;
+      if (this.closing !== null || this.finished) return;
       if (this.backlog !== null) this.backlog.push(step);
       else work();
     };
@@ -240,7 +250,10 @@ export class ClientConnection implements Recipient {
     if (!isObject(body)) return this.reply(requestId, new DatabaseError('invalid_request', 'Request lacks its body'));
     const operation = Object.hasOwn(operations, action) ? operations[action] : undefined;
     if (!operation) return this.reply(requestId, new DatabaseError('invalid_request', `Unknown action "${printable(action)}"`));
-    if (this.authState !== null && this.authState.expiresAt <= this.database.clock.now()) this.expireIfDue();
+    if (this.authState !== null && this.authState.expiresAt <= this.database.clock.now()) {
+      this.expireIfDue(); // the request comes again once the client is back with a fresh token
+      return;
+    }
     let result: unknown;
     try {
       result = operation(this, body);
@@ -277,15 +290,19 @@ export class ClientConnection implements Recipient {
 
   /** Answers a client that broke the protocol and closes its connection; nobody else is affected. */
   private fail(reason: string): void {
-    this.failed = true;
-    this.closeAfterSending = true;
-    this.send(controlError(reason));
+    this.closeAfter(controlError(reason), 1008, 'Protocol error');
+  }
+
+  /** Answers nothing more: `message` is the last one the client gets. */
+  private closeAfter(message: string, code: number, reason: string): void {
+    this.closing = { code, reason };
+    this.send(message);
   }
 
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
-    if (this.expiryTimer !== null) this.database.clock.clearTimeout(this.expiryTimer);
+    this.clearExpiryTimer();
     for (const listen of this.listens.values()) this.database.unlisten(listen);
     this.listens.clear();
     if (this.disconnectWritesStored) {
