@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { eventNamesOf } from './home_helpers';
+import { eventNamesOf, eventsOf } from './home_helpers';
 import {
   ADD_TEXT_PATH,
   animationsSettled,
@@ -62,7 +62,12 @@ test.describe('the road of one survey', () => {
     const survey = surveyPage(page);
     await expect(survey.getByRole('heading', { name: 'About you' })).toBeVisible();
     await expect(page.getByText('Starting Survey...')).toBeHidden();
-    await expect.poll(() => eventNamesOf(backend, uid)).toContain('SurveyOpened');
+    // The tab logs the opening before it pushes the screen, whose view is reported on arrival.
+    const opening = async () =>
+      (await eventsOf(backend, uid))
+        .map((event) => (event.name === 'screen_view' ? `screen_view ${event.parameters.screen_name}` : event.name))
+        .filter((name) => name === 'SurveyOpened' || name === 'screen_view Survey Screen');
+    await expect.poll(opening).toEqual(['SurveyOpened', 'screen_view Survey Screen']);
     await page.screenshot({ path: testInfo.outputPath('survey-page.png') });
 
     await answerChoices(survey);

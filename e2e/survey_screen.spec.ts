@@ -97,6 +97,34 @@ test.describe('survey screen', () => {
     });
   }
 
+  test('no withdrawal announcement comes while the survey screen is open; they come again once it has closed', async ({ backend, page }) => {
+    await page.clock.install();
+    // Every announcement that slides in, with the address of the screen under it.
+    await page.addInitScript(() => {
+      const shownOver: string[] = [];
+      (window as unknown as { announcementsShownOver: string[] }).announcementsShownOver = shownOver;
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          for (const node of mutation.addedNodes) if (node instanceof Element && node.matches('.top-snack-bar')) shownOver.push(location.pathname);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openAppAsNewGuest(page, backend);
+    await openDemographicSurvey(page);
+    // Five turns of 5 to 12 seconds would each have brought one.
+    for (let turn = 0; turn < 5; turn++) await page.clock.runFor(12_000);
+    await browserBack(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('.survey-screen')).toHaveCount(0);
+
+    await page.clock.runFor(12_000);
+    await expect(page.locator('.top-snack-bar')).toHaveCount(1);
+    // Turns come one after another, so any announcement of the survey's time was shown before this one.
+    const shownOver = await page.evaluate(() => (window as unknown as { announcementsShownOver: string[] }).announcementsShownOver);
+    expect(shownOver.at(-1)).toBe('/');
+    expect(shownOver).not.toContain('/survey');
+  });
+
   test("Android's back button on the open quit dialog closes it as \"No\"", async ({ backend, page }) => {
     await openAppAsNewGuest(page, backend, { hardwareBack: true });
     await openDemographicSurvey(page);
