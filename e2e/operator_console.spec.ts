@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { get, ref } from 'firebase/database';
 import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/database_client';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './fixtures';
+import { consoleAction } from './home_helpers';
 
 test.describe('operator console in the browser', () => {
   let guest: DatabaseClient;
@@ -42,5 +44,69 @@ test.describe('operator console in the browser', () => {
     await expect(page).toHaveURL(/\/console\/login$/);
     await page.goto(`${backend.urls.app}/console/users/${guest.uid}`);
     await expect(page.getByLabel('Console password')).toBeVisible();
+  });
+});
+
+test.describe('operator console at phone width', () => {
+  let guest: DatabaseClient;
+
+  test.beforeEach(async ({ backend, page }) => {
+    guest = await signedInDatabase(backend);
+    await page.goto(`${backend.urls.app}/console`);
+    await page.getByLabel('Console password').fill(TEST_CONSOLE_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/console\/users$/);
+  });
+  test.afterEach(async () => {
+    await guest.close();
+  });
+
+  const noSidewaysScroll = (page: Page) => page.locator('.table-wrap').evaluateAll((wraps) => wraps.every((wrap) => wrap.scrollWidth <= wrap.clientWidth));
+
+  for (const { width, stacked } of [
+    { width: 360, stacked: true },
+    { width: 1024, stacked: false },
+  ]) {
+    test(`the users list at ${width} wide shows balance and status ${stacked ? 'under the name' : 'beside the name'}`, async ({ backend, page }, testInfo) => {
+      await page.setViewportSize({ width, height: 740 });
+      await consoleAction(backend, `users/${guest.uid}/credit`, { amount: 250 });
+      await page.reload();
+      const row = page.getByRole('row').filter({ has: page.locator(`a[href="/console/users/${guest.uid}"]`) });
+      const name = (await row.getByRole('link').boundingBox())!;
+      for (const cell of [row.getByText('250', { exact: true }), row.getByText('active', { exact: true })]) {
+        const box = (await cell.boundingBox())!;
+        expect(box.x >= 0 && box.x + box.width <= width).toBe(true);
+        expect(box.y > name.y + name.height / 2).toBe(stacked);
+      }
+      expect(await noSidewaysScroll(page)).toBe(true);
+      await page.screenshot({ path: testInfo.outputPath(`users-${width}.png`), fullPage: true });
+    });
+  }
+
+  test('a crash report at 360 wide keeps every word of its error whole, without scrolling sideways', async ({ backend, page }, testInfo) => {
+    const error = "TypeError: Cannot read properties of undefined (reading 'avatar_index') while building the referral earnings list";
+    const posted = await fetch(`${backend.urls.app}/collector/crashes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ crashes: [{ error, fatal: false, userIdentifier: guest.uid, appVersion: '1.0.0+1' }] }),
+    });
+    expect(posted.status).toBe(200);
+    await page.goto(`${backend.urls.app}/console/analytics?user=${guest.uid}`);
+    const summary = page.locator('summary', { hasText: 'while building' });
+    await expect(summary).toBeVisible();
+    const brokenWords = await summary.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const broken: string[] = [];
+      for (const match of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) broken.push(match[0]);
+      }
+      return broken;
+    });
+    expect(brokenWords).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath('crashes-360.png'), fullPage: true });
+    expect(await noSidewaysScroll(page)).toBe(true);
   });
 });

@@ -57,12 +57,17 @@ export function card(title: HtmlValue, content: HtmlValue): SafeHtml {
   return html`<section class="card"><h2>${title}</h2>${content}</section>`;
 }
 
-/** A table that scrolls sideways on narrow screens instead of squeezing its columns. */
-export function table(headings: string[], rows: HtmlValue[][], empty: string): SafeHtml {
+/**
+ * A table that scrolls sideways on narrow screens instead of squeezing its columns; a
+ * `stacked` one shows each row there as a block instead: its first cell, then every other
+ * cell under it beside its heading.
+ */
+export function table(headings: string[], rows: HtmlValue[][], empty: string, options: { stacked?: boolean } = {}): SafeHtml {
   if (rows.length === 0) return html`<p class="empty">${empty}</p>`;
-  return html`<div class="table-wrap"><table>
+  const cell = options.stacked ? (content: HtmlValue, i: number) => html`<td data-label="${headings[i] ?? ''}">${content}</td>` : (content: HtmlValue) => html`<td>${content}</td>`;
+  return html`<div class="table-wrap"><table${options.stacked && html` class="stacked"`}>
 <thead><tr>${headings.map((heading) => html`<th>${heading}</th>`)}</tr></thead>
-<tbody>${rows.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`)}</tbody>
+<tbody>${rows.map((cells) => html`<tr>${cells.map(cell)}</tr>`)}</tbody>
 </table></div>`;
 }
 

@@ -43,11 +43,12 @@ ${card(
     crashes.map((crash) => [
       formatTime(crash.receivedAt),
       crash.fatal ? html`<span class="chip chip-danger">fatal</span>` : html`<span class="chip chip-muted">non-fatal</span>`,
-      html`<details><summary>${crash.error}</summary>${crash.reason && html`<p>${crash.reason}</p>`}<pre>${[crash.stack, ...crash.information].filter(Boolean).join('\n')}</pre></details>`,
+      html`<details class="crash-error"><summary>${crash.error}</summary>${crash.reason && html`<p>${crash.reason}</p>`}<pre>${[crash.stack, ...crash.information].filter(Boolean).join('\n')}</pre></details>`,
       userLink(deps, crash.userIdentifier),
       crash.appVersion ?? '—',
     ]),
     user ? 'No crash report of this user.' : 'No crash reports yet.',
+    { stacked: true },
   ),
 )}`,
         };

@@ -32,6 +32,7 @@ ${card(
       statusChips(user),
     ]),
     search === '' ? 'Nobody has signed in yet.' : 'No account matches this search.',
+    { stacked: true },
   ),
 )}`,
           };
