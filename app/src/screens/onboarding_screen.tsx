@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -37,13 +37,21 @@ function ExchangeLine({ localizationService }: { localizationService: Localizati
   );
 }
 
+type PagePartAlignment = PageDecoration['imageAlignment'] | PageDecoration['bodyAlignment'];
+
+/** Where a part of the page sits in its share of the height; it is centred across. */
+const VERTICAL_PLACEMENT: Record<PagePartAlignment, CSSProperties['justifyContent']> = {
+  'top-center': 'flex-start',
+  'bottom-center': 'flex-end',
+};
+
 function Page({ page, decoration, children }: { page: IntroPage; decoration: PageDecoration; children?: ReactNode }) {
   return (
     <div className="onboarding-page">
-      <div className="onboarding-picture" style={{ flex: decoration.imageFlex }}>
+      <div className="onboarding-picture" style={{ flex: decoration.imageFlex, justifyContent: VERTICAL_PLACEMENT[decoration.imageAlignment] }}>
         <img src={page.image} alt="" />
       </div>
-      <div className="onboarding-text" style={{ flex: decoration.bodyFlex }}>
+      <div className="onboarding-text" style={{ flex: decoration.bodyFlex, justifyContent: VERTICAL_PLACEMENT[decoration.bodyAlignment] }}>
         <h2 style={decoration.titleTextStyle}>{page.title}</h2>
         <p style={decoration.bodyTextStyle}>{page.body}</p>
         {children}
