@@ -28,6 +28,16 @@ describe('LocalizationService', () => {
     expect(() => LocalizationService.instance.getCurrencyData()).toThrow(/not known/);
   });
 
+  it.each<[string, string, () => void, RegExp]>([
+    ['a country code it refuses to read', 'x#', () => undefined, /is not a country code/],
+    ['an unusable country node', 'TH', () => backend.database.set('localization/TH/currency', { rate: '0.034', name: 'THB' }), /symbol/],
+  ])('keeps the US currency before it fails on %s', async (_label, country, arrange, failure) => {
+    backend.database.set('localization', { US: { currency: USD } });
+    arrange();
+    await expect(LocalizationService.instance.init(country)).rejects.toThrow(failure);
+    expect(currencyOf(LocalizationService.instance)).toEqual([0.001, 'USD']);
+  });
+
   it('gives the US currency to a country without a currency node', async () => {
     backend.database.set('localization', { US: { currency: USD }, FR: { economy: { payment_threshold: 10 } } });
     await LocalizationService.instance.init('FR');

@@ -34,16 +34,18 @@ export class LocalizationService {
 
   /**
    * Reads the US currency and the country's at once and keeps them, US first. A country
-   * without a currency node keeps what it had (the US currency on the first call); an
-   * unusable node fails, after the US currency, if usable, has been kept.
+   * without a currency node keeps what it had (the US currency on the first call). A failed
+   * or unusable country read fails `init` only after the US currency, if usable, has been kept.
    */
   async init(countryCode: string): Promise<void> {
-    const [usa, country] = await Promise.all([
+    const [usa, country] = await Promise.allSettled([
       get(child(this._localization, `${FALLBACK_COUNTRY}/currency`)),
-      get(child(this._localization, `${countryKey(countryCode)}/currency`)),
+      (async () => get(child(this._localization, `${countryKey(countryCode)}/currency`)))(),
     ]);
-    this._usaCurrencyData = CurrencyData.fromRTDB(usa.val());
-    if (country.exists()) this._countryCurrencyData = CurrencyData.fromRTDB(country.val());
+    if (usa.status === 'rejected') throw usa.reason;
+    this._usaCurrencyData = CurrencyData.fromRTDB(usa.value.val());
+    if (country.status === 'rejected') throw country.reason;
+    if (country.value.exists()) this._countryCurrencyData = CurrencyData.fromRTDB(country.value.val());
   }
 
   /** The country's currency when it has one, else the US currency; throws before a first good `init`. */
