@@ -64,7 +64,8 @@ test.describe('survey screen', () => {
       await back.press(page);
       await expect(dialog.locator('.alert-title')).toHaveText('Quit Survey?');
       await expect(dialog.locator('.alert-message')).toHaveText('Do you want to quit the survey?');
-      await expect(dialog.locator('button')).toHaveText(['No', 'Yes']);
+      // As written, not in the capitals Material gives alert buttons.
+      await expect(dialog.locator('button')).toHaveText(['No', 'Yes'], { useInnerText: true });
       await animationsSettled(page);
       await page.screenshot({ path: testInfo.outputPath('quit-dialog.png') });
       await dialog.getByRole('button', { name: 'No' }).click();
@@ -96,6 +97,28 @@ test.describe('survey screen', () => {
       await expect.poll(() => eventNamesOf(backend, uid)).toContain('survey_quit');
     });
   }
+
+  test('"Start Survey" draws the survey screen while the instructions dialog is still leaving', async ({ backend, page }) => {
+    await openAppAsNewGuest(page, backend);
+    await surveysTab(page).locator('.featured-survey-tile').click();
+    const start = page.getByRole('button', { name: 'Start Survey' });
+    await animationsSettled(page);
+    const dialogWhenScreenAppeared = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector('.survey-screen')) return;
+            observer.disconnect();
+            resolve(document.querySelector('ion-modal.survey-instructions-dialog') !== null);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await start.click();
+    expect(await dialogWhenScreenAppeared).toBe(true);
+    await expect(page.locator('ion-modal.survey-instructions-dialog')).toHaveCount(0);
+    await expect(surveyPage(page).getByRole('heading', { name: 'About you' })).toBeVisible();
+  });
 
   test('no withdrawal announcement comes while the survey screen is open; they come again once it has closed', async ({ backend, page }) => {
     await page.clock.install();

@@ -1,5 +1,5 @@
 import { IonPage, useIonViewDidLeave } from '@ionic/react';
-import { createContext, lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactElement, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
 import { SCREEN_ROUTES } from './navigation_helper';
@@ -12,10 +12,51 @@ interface ScreenModule {
 /** Every screen file that exists in this build, loaded only when its page is first shown. */
 const screenFiles = import.meta.glob<ScreenModule>('../screens/*_screen.tsx');
 
-const lazyScreens = new Map<string, LazyExoticComponent<ComponentType<ScreenArguments>>>();
+const screenLoaders = new Map<string, () => Promise<ScreenModule>>();
 for (const route of Object.values(SCREEN_ROUTES)) {
   const load = screenFiles[`../screens/${route.file}.tsx`];
-  if (load) lazyScreens.set(route.path, lazy(load));
+  if (load) screenLoaders.set(route.path, load);
+}
+
+const loadingScreens = new Map<string, Promise<ComponentType<ScreenArguments>>>();
+const loadedScreens = new Map<string, ComponentType<ScreenArguments>>();
+
+/** Loads the screen of `path` once; later calls share the first load. */
+function loadScreen(path: string): Promise<ComponentType<ScreenArguments>> {
+  let loading = loadingScreens.get(path);
+  if (!loading) {
+    loading = screenLoaders.get(path)!().then((module) => {
+      loadedScreens.set(path, module.default);
+      return module.default;
+    });
+    // A failed load may be tried again by the next push.
+    loading.catch(() => loadingScreens.delete(path));
+    loadingScreens.set(path, loading);
+  }
+  return loading;
+}
+
+/**
+ * The screen of `path`, once its file has loaded. Not a Suspense boundary: React holds
+ * back content revealed by one for a while after its fallback showed, and the pushed page
+ * would stay empty for that long. A failed load is thrown while rendering, for the error
+ * boundary.
+ */
+function useLoadedScreen(path: string): ComponentType<ScreenArguments> | undefined {
+  const [loaded, setLoaded] = useState<{ screen?: ComponentType<ScreenArguments>; error?: unknown }>(() => ({ screen: loadedScreens.get(path) }));
+  useEffect(() => {
+    if (loaded.screen) return;
+    let live = true;
+    loadScreen(path).then(
+      (screen) => live && setLoaded({ screen }),
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path, loaded.screen]);
+  if (loaded.error !== undefined) throw loaded.error;
+  return loaded.screen;
 }
 
 interface EntryState {
@@ -38,8 +79,12 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
 
   useEffect(() => {
     navigator.attach({
-      hasRoute: (path) => lazyScreens.has(path),
-      push: (path, entryId) => navigate(path, { state: { appEntry: entryId } satisfies EntryState }),
+      hasRoute: (path) => screenLoaders.has(path),
+      push: (path, entryId) => {
+        // The screen's file starts loading with the push, not once its page is drawn.
+        void loadScreen(path).catch(() => {});
+        navigate(path, { state: { appEntry: entryId } satisfies EntryState });
+      },
       replaceWithRoot: () => navigate('/', { replace: true }),
       go: (delta) => navigate(delta),
     });
@@ -62,7 +107,7 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
  * popped it keeps showing what it showed, until it has left the screen; a page nobody pushed in this run shows nothing
  * (the navigator sends it back to the root).
  */
-function ScreenPage({ path, screen: Screen }: { path: string; screen: ComponentType<ScreenArguments> }) {
+function ScreenPage({ path }: { path: string }) {
   const navigator = useContext(NavigatorContext)!;
   const current = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
@@ -76,18 +121,22 @@ function ScreenPage({ path, screen: Screen }: { path: string; screen: ComponentT
   });
   return (
     <IonPage>
-      <AppErrorBoundary key={shown?.id}>
-        <Suspense fallback={null}>{shown && <Screen {...shown.args} />}</Suspense>
-      </AppErrorBoundary>
+      <AppErrorBoundary key={shown?.id}>{shown && <LoadedScreen path={path} args={shown.args} />}</AppErrorBoundary>
     </IonPage>
   );
+}
+
+/** The screen comes from the module cache, the same component for every render of a path. */
+function LoadedScreen({ path, args }: { path: string; args: ScreenArguments }) {
+  const screen = useLoadedScreen(path);
+  return screen ? createElement(screen, args) : null;
 }
 
 /** The routes of the outlet: the root, every screen of this build, and an empty page for any other address. */
 export function appRoutes(root: ReactElement): ReactElement[] {
   return [
     <Route key="/" path="/" element={root} />,
-    ...[...lazyScreens].map(([path, screen]) => <Route key={path} path={path} element={<ScreenPage path={path} screen={screen} />} />),
+    ...[...screenLoaders.keys()].map((path) => <Route key={path} path={path} element={<ScreenPage path={path} />} />),
     <Route key="*" path="*" element={<IonPage />} />,
   ];
 }
