@@ -83,6 +83,17 @@ test.describe('operator console at phone width', () => {
     });
   }
 
+  test('a survey result that reached no device is reported in amber, not as a success', async ({ page }, testInfo) => {
+    await page.goto(page.url().replace(/\/console\/users$/, `/console/users/${guest.uid}`));
+    const form = page.locator('form', { has: page.getByRole('button', { name: 'Send survey result' }) });
+    await form.getByLabel('Reward (coins)').fill('250');
+    await form.getByRole('button', { name: 'Send survey result' }).click();
+    const flash = page.getByRole('status');
+    await expect(flash).toContainText('no live connection of this user received it');
+    expect(await flash.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 243, 224)');
+    await page.screenshot({ path: testInfo.outputPath('undelivered-360.png') });
+  });
+
   test('a crash report at 360 wide keeps every word of its error whole, without scrolling sideways', async ({ backend, page }, testInfo) => {
     const error = "TypeError: Cannot read properties of undefined (reading 'avatar_index') while building the referral earnings list";
     const posted = await fetch(`${backend.urls.app}/collector/crashes`, {

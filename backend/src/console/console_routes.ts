@@ -128,8 +128,8 @@ export function registerConsoleRoutes(app: Router, options: ConsoleRouteDeps): v
       const form = await readForm(req.raw, FORM_BYTES);
       if (!csrfTokenMatches(found.session, form.get('csrf'))) return refuseCrossSite(res);
       try {
-        const { message } = await action.run({ deps, params: req.params, input: ActionInput.fromForm(form) });
-        found.session.flash = { kind: 'success', text: message };
+        const { message, kind = 'success' } = await action.run({ deps, params: req.params, input: ActionInput.fromForm(form) });
+        found.session.flash = { kind, text: message };
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         found.session.flash = { kind: 'error', text: error.message };

@@ -81,6 +81,8 @@ export interface ActionRequest {
 export interface ActionResult {
   /** Shown to the operator after the form action; also in the API's answer. */
   message: string;
+  /** How the message is shown: 'warning' when the action was done but missed part of its aim (a message nobody received). */
+  kind?: 'success' | 'warning';
   /** More fields of the API's answer. */
   result?: Record<string, unknown>;
 }

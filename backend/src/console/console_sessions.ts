@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { Clock } from '../auth/auth_service.js';
 
 export interface Flash {
-  kind: 'success' | 'error';
+  /** A warning: the action was done, but not all of what it meant to happen did. */
+  kind: 'success' | 'warning' | 'error';
   text: string;
 }
 

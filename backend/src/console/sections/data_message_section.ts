@@ -46,6 +46,7 @@ export const dataMessageSection: ConsoleSection = {
           message: delivered
             ? `Sent a data message with ${Object.keys(data).length} entries; the app's connection received it.`
             : 'Sent the data message, but no live connection of this user received it.',
+          kind: delivered ? 'success' : 'warning',
           result: { delivered, data },
         };
       },

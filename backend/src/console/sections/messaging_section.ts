@@ -54,6 +54,7 @@ ${form(consoleHref('users', user.uid, 'rotate-token'), html`<button class="outli
           message: delivered
             ? `Sent the survey result "${status}" (${reward} coins); the app's connection received it.`
             : `Sent the survey result "${status}", but no live connection of this user received it (the app is closed or has no push token).`,
+          kind: delivered ? 'success' : 'warning',
           result: { delivered },
         };
       },

@@ -82,7 +82,7 @@ describe('console: surveys', () => {
 
     const response = await submit(browser, `/console/surveys/attempts/${attemptId}/settle`, { status: 'mercy', reason: '' });
     expect(await flashAfter(browser, response)).toEqual({
-      kind: 'success',
+      kind: 'warning',
       text: `Settled attempt #${attemptId} as mercy with ${findSurvey('daily-habits')!.mercyReward} coins, but no live connection of the user received the result.`,
     });
     const { body } = await callApi(backend.urls.app, `surveys/answers?uid=${guest.uid}`);

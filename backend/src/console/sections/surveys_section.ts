@@ -119,6 +119,7 @@ ${answersTable(request.deps, surveys.store.answers({ uid: user.uid, limit: SHOWN
           const settled = await deps.surveys.completion.settle(id, { status: status as SettlementStatus, reason }, 'console');
           return {
             message: `Settled attempt #${id} as ${status} with ${settled.reward} coins${settled.delivered ? '; the app received the result.' : ', but no live connection of the user received the result.'}`,
+            kind: settled.delivered ? 'success' : 'warning',
             result: { attemptId: id, status, reward: settled.reward, delivered: settled.delivered },
           };
         } catch (error) {
