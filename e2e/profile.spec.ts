@@ -3,6 +3,7 @@ import { get, ref, update } from 'firebase/database';
 import { databaseAs } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { test as adminTest } from './admin_backend';
+import { DatabaseFrames } from './database_frames';
 import { expect, test } from './fixtures';
 import { finishOnboarding, signInAsNewGuest } from './home_helpers';
 
@@ -96,17 +97,40 @@ test.describe('profile screen', () => {
 
   test('saving with nothing changed writes nothing and still closes after 2 seconds', async ({ backend, page }) => {
     await page.clock.install();
+    const frames = DatabaseFrames.watch(page);
     const uid = await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
     await setProfile(backend, uid, { name: 'Linus', avatar_index: 0 });
     await expect(page.locator('.home-greeting')).toHaveText('Hi, Linus!');
     await openProfile(page);
-    const before = await userRecord(backend, uid);
+    const earlierWrites = frames.writesTo(`users/${uid}`).length;
     await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByLabel('Saving')).toBeVisible();
     await page.clock.runFor(2_000);
     await expect(page.locator('ion-title').getByText('Update Profile')).toBeHidden();
-    const after = await userRecord(backend, uid);
-    expect([after.name, after.balance, after.sessionCount]).toEqual([before.name, before.balance, before.sessionCount]);
+    expect(frames.writesTo(`users/${uid}`).slice(earlierWrites)).toEqual([]);
+  });
+
+  test('while saving, the name can no longer change and Enter saves nothing more: one write', async ({ backend, page }) => {
+    await page.clock.install();
+    const frames = DatabaseFrames.watch(page);
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await setProfile(backend, uid, { name: 'Ada', avatar_index: 1 });
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Ada!');
+    await openProfile(page);
+    const earlierWrites = frames.writesTo(`users/${uid}`).length;
+    await nameField(page).fill('Ada Lovelace');
+    await nameField(page).press('Enter');
+    await expect(page.getByLabel('Saving')).toBeVisible();
+    await nameField(page).press('Enter');
+    await nameField(page).press('End');
+    await page.keyboard.type(' King');
+    await expect(nameField(page)).toHaveValue('Ada Lovelace');
+    await page.clock.runFor(2_000);
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeHidden();
+    await expect(page.locator('.home-greeting')).toHaveText('Hi, Ada Lovelace!');
+    expect(frames.writesTo(`users/${uid}`).slice(earlierWrites).map((write) => write.data)).toEqual([{ name: 'Ada Lovelace' }]);
   });
 
 });

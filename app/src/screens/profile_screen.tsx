@@ -49,6 +49,8 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
   const [nameError, setNameError] = useState<string | undefined>(undefined);
   const [_selectedAvatarIndex, setSelectedAvatarIndex] = useState(avatarIndex);
   const [_isSaving, setIsSaving] = useState(false);
+  /** Set at once, before the redraw: a second Enter or tap in the same moment saves nothing more. */
+  const saving = useRef(false);
   const [gridRef, columns] = useAvatarColumns();
   const shown = useRef(true);
   useEffect(() => {
@@ -59,9 +61,11 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
   }, []);
 
   async function save(): Promise<void> {
+    if (saving.current) return;
     const error = validateName(name);
     setNameError(error);
     if (error !== undefined) return;
+    saving.current = true;
     setIsSaving(true);
     const userData = new UserDao(userId);
     if (name !== userName) void userData.updateName(name);
@@ -110,6 +114,7 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
             labelPlacement="floating"
             fill="outline"
             value={name}
+            readonly={_isSaving}
             maxlength={_maxNameLength}
             counter
             errorText={nameError}
