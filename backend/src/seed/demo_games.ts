@@ -124,6 +124,9 @@ export const DEMO_GAMES: readonly DemoGame[] = [
 
 export const DEMO_GAME_IMAGES = { icon: 'icon.svg', feature: 'feature.svg' } as const;
 
+/** The catalogue fields that hold the address of each image. */
+export const DEMO_GAME_IMAGE_FIELDS = { icon: 'icon', feature_image: 'feature' } as const satisfies Record<string, keyof typeof DEMO_GAME_IMAGES>;
+
 /** `apps/android` as the app reads it; the images are served by this backend at `appUrl`. */
 export function demoCatalogue(appUrl: string): Record<string, unknown> {
   return Object.fromEntries(
@@ -132,8 +135,8 @@ export function demoCatalogue(appUrl: string): Record<string, unknown> {
       {
         package_name: game.packageName,
         app_name: game.appName,
-        icon: demoGameImageUrl(appUrl, game.key, 'icon'),
-        feature_image: demoGameImageUrl(appUrl, game.key, 'feature'),
+        icon: demoGameImageUrl(appUrl, game.key, DEMO_GAME_IMAGE_FIELDS.icon),
+        feature_image: demoGameImageUrl(appUrl, game.key, DEMO_GAME_IMAGE_FIELDS.feature_image),
         is_featured: game.isFeatured,
         order: game.order,
         potential_earnings: game.potentialEarnings,

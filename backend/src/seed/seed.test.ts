@@ -4,6 +4,7 @@ import path from 'node:path';
 import { get, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RealtimeDatabase } from '../database/database.js';
+import { freePort } from '../database/test_support.js';
 import { openSqlite } from '../storage.js';
 import { signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
 import { startTestBackend } from '../testing/test_backend.js';
@@ -131,11 +132,12 @@ describe('the seed across restarts', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-'));
 
   it('writes nothing on a second start and keeps what an operator changed or removed', async () => {
-    const first = await startTestBackend({ dataDir });
+    const port = await freePort();
+    const first = await startTestBackend({ dataDir, port });
     const seeded = first.services.database.get('');
     await first.close();
 
-    const second = await startTestBackend({ dataDir });
+    const second = await startTestBackend({ dataDir, port });
     expect(second.services.database.get('')).toEqual(seeded);
     await callApi(second.urls.app, 'critical-update', { version_code: 3, version_name: '1.3', update_url: 'https://example.com/x', notes: ['Fix'] });
     second.services.database.set('localization/PK', null);
@@ -144,10 +146,30 @@ describe('the seed across restarts', () => {
     const changed = second.services.database.get('');
     await second.close();
 
-    const third = await startTestBackend({ dataDir });
+    const third = await startTestBackend({ dataDir, port });
     expect(third.services.database.get('')).toEqual(changed);
     expect(third.services.database.get('localization/PK')).toBeNull();
     await third.close();
+  });
+
+  it("a start on another origin moves the seeded games' images to it and leaves images an operator set elsewhere", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-seed-origin-'));
+    const first = await startTestBackend({ dataDir: folder });
+    const operatorSet = {
+      'solitaire_sky/icon': 'https://cdn.example.com/solitaire/icon.svg',
+      'farm_friends/feature_image': `${first.urls.app}/demo-games/farm_friends/banner.svg`,
+    };
+    first.services.database.update('apps/android', operatorSet);
+    await first.close();
+
+    const second = await startTestBackend({ dataDir: folder });
+    const games = second.services.database.get('apps/android') as Record<string, Record<string, string>>;
+    const stored = Object.entries(games).flatMap(([key, game]) => ['icon', 'feature_image'].map((field) => [`${key}/${field}`, game[field]!] as const));
+    for (const [field, url] of stored) {
+      if (field in operatorSet) expect(url).toBe(operatorSet[field as keyof typeof operatorSet]);
+      else expect([field, new URL(url).origin, (await fetch(url)).status]).toEqual([field, second.urls.app, 200]);
+    }
+    await second.close();
   });
 });
 

@@ -3,6 +3,7 @@ import type { AdminDatabase } from '../contracts.js';
 import { sendText } from '../http/responses.js';
 import type { ServiceContext } from '../server.js';
 import { featureSvg, iconSvg } from './demo_game_art.js';
+import { moveDemoGameImagesTo } from './demo_game_image_urls.js';
 import { DEMO_GAME_IMAGES, DEMO_GAMES } from './demo_games.js';
 import { applySeed, type SeedOutcome } from './seed_database.js';
 import { SEED_VERSION, seedNodes } from './seed_data.js';
@@ -19,5 +20,7 @@ export function startSeed(context: Pick<ServiceContext, 'sqlite' | 'urls' | 'app
     if (svg === undefined) return sendText(res, 404, 'Not found');
     sendText(res, 200, svg, 'image/svg+xml; charset=utf-8', { 'cache-control': 'public, max-age=3600', 'x-content-type-options': 'nosniff' });
   });
-  return applySeed(context.sqlite, database, seedNodes(context.urls.app), SEED_VERSION, now());
+  const outcome = applySeed(context.sqlite, database, seedNodes(context.urls.app), SEED_VERSION, now());
+  moveDemoGameImagesTo(database, context.urls.app);
+  return outcome;
 }
