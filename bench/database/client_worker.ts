@@ -16,12 +16,15 @@ export type WorkerRequest =
   | { type: 'open'; appUrl: string; namespace: string; accounts: BenchAccount[] }
   | { type: 'probe'; samples: number }
   | { type: 'load'; durationMs: number; window: number }
+  | { type: 'connections' }
   | { type: 'close' };
 
 export type WorkerReply =
   | { type: 'opened' }
   | { type: 'probed'; latenciesMs: number[] }
   | { type: 'loaded'; acknowledged: number; elapsedMs: number }
+  /** Clients whose `.info/connected` is true now, and how often one went from connected to not. */
+  | { type: 'connections'; connected: number; drops: number }
   | { type: 'closed' };
 
 interface Client {
@@ -30,6 +33,8 @@ interface Client {
   account: BenchAccount;
   latest: unknown;
   onChange: (() => void) | null;
+  connected: boolean;
+  drops: number;
 }
 
 const clients: Client[] = [];
@@ -40,7 +45,13 @@ function connect(appUrl: string, namespace: string, account: BenchAccount): Clie
   const db = getDatabase(app);
   const { hostname, port } = new URL(appUrl);
   connectDatabaseEmulator(db, hostname, Number(port), { mockUserToken: account.idToken });
-  return { app, db, account, latest: undefined, onChange: null };
+  const client: Client = { app, db, account, latest: undefined, onChange: null, connected: false, drops: 0 };
+  onValue(ref(db, '.info/connected'), (snapshot) => {
+    const connected = snapshot.val() === true;
+    if (client.connected && !connected) client.drops++;
+    client.connected = connected;
+  });
+  return client;
 }
 
 function listen(client: Client): Promise<void> {
@@ -113,6 +124,13 @@ parentPort!.on('message', async (request: WorkerRequest) => {
       break;
     case 'load':
       reply({ type: 'loaded', ...(await load(request.durationMs, request.window)) });
+      break;
+    case 'connections':
+      reply({
+        type: 'connections',
+        connected: clients.filter((client) => client.connected).length,
+        drops: clients.reduce((sum, client) => sum + client.drops, 0),
+      });
       break;
     case 'close':
       await Promise.all([...clients, prober!].map((client) => deleteApp(client.app)));

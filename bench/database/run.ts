@@ -31,6 +31,8 @@ export interface SizeResult {
   connections: number;
   latencyMs: Percentiles;
   writesPerSecond: number;
+  /** Connections up (`.info/connected`) before the probes and after the load, and how often one dropped in between. */
+  held: { before: number; after: number; drops: number };
 }
 
 export interface DatabaseBenchResult {
@@ -138,6 +140,11 @@ async function measureSize(backend: SpawnedBackend, accounts: BenchAccount[]): P
   const threads = Array.from({ length: threadCount }, () => new ClientThread());
   const slices = threads.map((_thread, i) => accounts.filter((_account, j) => j % threadCount === i));
   await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', appUrl: backend.urls.app, namespace: NAMESPACE, accounts: slices[i]! }, 'opened')));
+  const connections = async () => {
+    const counts = await Promise.all(threads.map((thread) => thread.ask({ type: 'connections' }, 'connections')));
+    return { connected: counts.reduce((sum, count) => sum + count.connected, 0), drops: counts.reduce((sum, count) => sum + count.drops, 0) };
+  };
+  const before = await connections();
   const latencies: number[] = [];
   // Warm-up, then probes one thread at a time so each write travels alone.
   for (const thread of threads) await thread.ask({ type: 'probe', samples: 20 }, 'probed');
@@ -147,9 +154,15 @@ async function measureSize(backend: SpawnedBackend, accounts: BenchAccount[]): P
   }
   const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: LOAD_MS, window: WRITES_IN_FLIGHT_PER_CONNECTION }, 'loaded')));
   const writesPerSecond = loads.reduce((sum, load) => sum + load.acknowledged / (load.elapsedMs / 1000), 0);
+  const after = await connections();
   await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed')));
   await Promise.all(threads.map((thread) => thread.terminate()));
-  return { connections: accounts.length, latencyMs: percentiles(latencies), writesPerSecond };
+  return {
+    connections: accounts.length,
+    latencyMs: percentiles(latencies),
+    writesPerSecond,
+    held: { before: before.connected, after: after.connected, drops: after.drops - before.drops },
+  };
 }
 
 export async function runDatabaseBench(): Promise<DatabaseBenchResult> {
@@ -171,11 +184,11 @@ export function formatDatabaseBench({ floor, sizes }: DatabaseBenchResult): stri
   const lines = [
     'Realtime Database',
     `  floor: raw WebSocket echo on loopback, round trip p50 ${ms(floor.roundTripMs.p50)}, p99 ${ms(floor.roundTripMs.p99)}; ${Math.round(floor.echoesPerSecond)} echoes/s pipelined`,
-    '  connections | write→event p50 (× floor) | p99 (× floor) | acknowledged writes/s (× floor echoes/s)',
+    '  connections | write→event p50 (× floor) | p99 (× floor) | acknowledged writes/s (× floor echoes/s) | up before → after load (drops)',
   ];
   for (const size of sizes) {
     lines.push(
-      `  ${String(size.connections).padStart(11)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / floor.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / floor.roundTripMs.p99)}) | ${Math.round(size.writesPerSecond)} (${(size.writesPerSecond / floor.echoesPerSecond).toFixed(3)}×)`,
+      `  ${String(size.connections).padStart(11)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / floor.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / floor.roundTripMs.p99)}) | ${Math.round(size.writesPerSecond)} (${(size.writesPerSecond / floor.echoesPerSecond).toFixed(3)}×) | ${size.held.before} → ${size.held.after} (${size.held.drops})`,
     );
   }
   const smallest = sizes[0]!;
@@ -186,10 +199,16 @@ export function formatDatabaseBench({ floor, sizes }: DatabaseBenchResult): stri
   const at100 = sizes.find((size) => size.connections === 100);
   if (at100) {
     lines.push(
-      `  targets: p99 at 100 connections ${times(at100.latencyMs.p99 / floor.roundTripMs.p99)} the echo (≤ 20×); ${largest.connections} connections held; ${Math.round(Math.max(...sizes.map((size) => size.writesPerSecond)))} writes/s (≥ 5000)`,
+      `  targets: p99 at 100 connections ${times(at100.latencyMs.p99 / floor.roundTripMs.p99)} the echo (≤ 20×); ${heldVerdict(largest)}; ${Math.round(Math.max(...sizes.map((size) => size.writesPerSecond)))} writes/s (≥ 5000)`,
     );
   }
   return lines.join('\n');
+}
+
+/** Held means every connection was up before and after the load and none dropped in between. */
+function heldVerdict({ connections, held }: SizeResult): string {
+  if (held.before === connections && held.after === connections && held.drops === 0) return `${connections} connections held`;
+  return `${connections} connections NOT held: ${held.before} up before the load, ${held.after} after, ${held.drops} drops`;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
