@@ -2,23 +2,18 @@ import type { Page } from '@playwright/test';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './fixtures';
 import { DatabaseFrames } from './database_frames';
-import { consoleAction, crashesOf, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
+import { consoleAction, crashesUpToNow, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
 import { openAppAsNewGuest, surveyPage, surveysTab } from './survey_helpers';
 
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Continue as Guest' });
 
-/**
- * The crash reports of `uid` once everything the sign-out set off has been reported: the
- * database has answered the sign-out, and a marker reported after that has arrived.
- */
+/** The crash reports of `uid` once everything the sign-out set off has been reported. */
 async function crashesAfterSignOut(page: Page, backend: SpawnedBackend, frames: DatabaseFrames, uid: string): Promise<string[]> {
+  // The database has answered the sign-out: what it revoked before that has arrived too.
   await frames.answerTo('unauth');
-  // The page takes the answer (and anything before it) in its next tasks.
+  // The page takes those messages in its next tasks.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
-  await page.evaluate(() => reportError(new Error('marker after sign-out')));
-  const errors = async () => (await crashesOf(backend, uid)).map((crash) => crash.error);
-  await expect.poll(errors).toContain('Error: marker after sign-out');
-  return errors();
+  return crashesUpToNow(page, backend, uid);
 }
 
 test.describe('bans', () => {
@@ -52,7 +47,7 @@ test.describe('bans', () => {
       await expect(signInScreen(page)).toBeVisible({ timeout: 1000 });
       await expect(page.locator('.home-screen')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
-      expect(await crashesAfterSignOut(page, backend, frames, uid)).toEqual(['Error: marker after sign-out']);
+      expect(await crashesAfterSignOut(page, backend, frames, uid)).toEqual([]);
       // However quickly the home screen goes, the ban listener has gone before the database hears of the sign-out.
       const banListen = `/admin/banned_users/${uid}`;
       expect(frames.requestsOf(['q', 'n', 'unauth'], banListen)).toEqual([`q ${banListen}`, `n ${banListen}`, 'unauth']);

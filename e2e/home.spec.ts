@@ -2,7 +2,7 @@ import { databaseAs } from '../backend/src/testing/database_client';
 import { get, ref, update } from 'firebase/database';
 import { test as adminTest } from './admin_backend';
 import { expect, test } from './fixtures';
-import { consoleAction, eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
+import { consoleAction, crashesUpToNow, eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
 
 /** The events of the start-up sequence and new-session handling, in the order they reached the collector. */
 const START_EVENTS = new Set(['loadingStart', 'loadingEnd', 'login', 'sign_up', 'tutorial_begin', 'tutorial_complete']);
@@ -176,4 +176,53 @@ adminTest.describe('home screen of a record without name and avatar', () => {
     await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
     await expect(page.getByRole('radio')).toHaveCount(20);
   });
+});
+
+adminTest.describe('home screen with values of the wrong type', () => {
+  for (const [label, when, path, value, home, card, crashes] of [
+    ['a ban flag that is not a boolean', 'on the home screen', 'admin/banned_users/{uid}', 'yes', 'ready', ['5', 'USD 0.01'], [/^BanStatusTypeError: admin\/banned_users\/… must be true or false, got the text "yes"$/]],
+    ['a balance of 12.5 coins', 'on the home screen', 'users/{uid}/balance', 12.5, 'ready', ['0', 'USD 0'], []],
+    ['a version_code that is not a whole number', 'before the start', 'admin/critical_updates/android/version_code', '2', 'stuck', null, []],
+    ['no US currency', 'before the start', 'localization/US/currency', null, 'stuck', null, []],
+  ] as const) {
+    adminTest(`${label}, written ${when}: the home screen is ${home}, and it sends ${crashes.length} crash report(s)`, async ({ adminBackend, page }) => {
+      const database = adminBackend.services.database;
+      const restore: Array<() => void> = [];
+      /** Writes a value an operator or the backend could have stored; what a start reads is put back afterwards. */
+      const write = (at: string, stored: unknown) => {
+        const previous = database.get(at);
+        restore.push(() => database.set(at, previous));
+        database.set(at, stored);
+      };
+      try {
+        if (when === 'before the start') write(path, value);
+        const uid = await signInAsNewGuest(page, adminBackend);
+        if (home === 'ready') {
+          await finishOnboarding(page);
+          database.set(`users/${uid}/balance`, 5);
+          await expect(page.locator('.earning-card-balance')).toHaveText('5');
+          write(path.replace('{uid}', uid), value);
+        }
+        await expect(page.locator(`[data-home-state="${home}"]`)).toBeVisible();
+        if (card) {
+          await expect(page.locator('.earning-card-balance')).toHaveText(card[0]);
+          await expect(page.locator('.earning-card-money')).toHaveText(card[1]);
+        } else {
+          await expect(page.getByText('Preparing best offers for you...')).toBeVisible();
+        }
+        const reports = await crashesUpToNow(page, adminBackend, uid);
+        expect(reports).toHaveLength(crashes.length);
+        crashes.forEach((expected, index) => expect(reports[index]).toMatch(expected));
+        // Still signed in, and a good value shows again.
+        if (home === 'ready') {
+          database.set(`users/${uid}/balance`, 42);
+          await expect(page.locator('.earning-card-balance')).toHaveText('42');
+          await expect(page.locator('.earning-card-money')).toHaveText('USD 0.04');
+          await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+        }
+      } finally {
+        for (const undo of restore.reverse()) undo();
+      }
+    });
+  }
 });

@@ -91,10 +91,23 @@ export interface CollectedCrash {
 }
 
 /** The crash reports of `uid`, oldest first. */
-export async function crashesOf(backend: SpawnedBackend, uid: string): Promise<CollectedCrash[]> {
+export async function crashesOf(backend: Pick<SpawnedBackend, 'urls'>, uid: string): Promise<CollectedCrash[]> {
   const response = await fetch(`${backend.urls.app}/collector/crashes?userIdentifier=${encodeURIComponent(uid)}&limit=1000`, { headers: OPERATOR });
   const { crashes } = (await response.json()) as { crashes: CollectedCrash[] };
   return crashes.reverse();
+}
+
+const CRASH_MARKER = 'Error: marker of the crash reports so far';
+
+/**
+ * The crash reports of `uid` the page has sent up to now, with whether each was fatal: the
+ * page reports a marker after them and the collector is read once the marker has arrived.
+ */
+export async function crashesUpToNow(page: Page, backend: Pick<SpawnedBackend, 'urls'>, uid: string): Promise<string[]> {
+  await page.evaluate((marker) => reportError(new Error(marker.slice('Error: '.length))), CRASH_MARKER);
+  const reports = async () => (await crashesOf(backend, uid)).map((crash) => `${crash.error}${crash.fatal ? ' (fatal)' : ''}`);
+  await expect.poll(reports).toContain(CRASH_MARKER);
+  return (await reports()).filter((report) => report !== CRASH_MARKER);
 }
 
 /** A new Google account that has signed in once on another device, so the backend knows its uid. */
