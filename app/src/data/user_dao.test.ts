@@ -26,6 +26,7 @@ beforeEach(async () => {
 
 describe('UserDao streams', () => {
   it('yields 0 for a record without balance, then each balance the backend writes, without resubscribing', async () => {
+    backend.database.set(`users/${uid}/balance`, null);
     const balance = record(dao.getBalanceStream());
     expect(await balance.waitFor(1)).toEqual([{ value: 0 }]);
     backend.database.set(`users/${uid}/balance`, 250);
@@ -53,6 +54,7 @@ describe('UserDao streams', () => {
     ['name', (d: UserDao) => d.getNameStream()],
     ['avatar_index', (d: UserDao) => d.getAvatarIndexStream()],
   ])('gives an error event, not a default, while %s is missing', async (key, open) => {
+    backend.database.set(`users/${uid}/${key}`, null);
     const events = record<unknown>(open(dao));
     expect(await events.waitFor(1)).toEqual([{ error: 'UserRecordTypeError' }]);
     const value = key === 'name' ? '' : 0;
