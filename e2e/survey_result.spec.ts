@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { consoleAction, crashesOf, finishOnboarding, pressSystemBack, signInAsNewGuest, waitForPushToken } from './home_helpers';
 
@@ -21,6 +21,18 @@ async function countPresentedSheets(page: Page): Promise<(count?: number) => Pro
   return async (count = 1) => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { presentedSheets: number }).presentedSheets)).toBe(count);
   };
+}
+
+/** Drags from `handle` most of the way down the screen, as a finger would. */
+async function dragDown(page: Page, handle: Locator): Promise<void> {
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 4 });
+  await page.mouse.move(x, 730, { steps: 8 });
+  await page.mouse.up();
 }
 
 async function readyGuest(page: Page, backend: Parameters<typeof waitForPushToken>[0]): Promise<string> {
@@ -61,6 +73,7 @@ test.describe('survey results', () => {
     ['its button', (page: Page) => sheet(page).getByRole('button', { name: /More Surveys/ }).click()],
     ['a tap outside it', (page: Page) => page.mouse.click(180, 40)],
     ['the back action', (page: Page) => pressSystemBack(page)],
+    ['dragging it down', (page: Page) => dragDown(page, sheet(page).getByRole('heading'))],
   ] as const) {
     test(`closing the sheet by ${how} returns to the first screen, closing the page that was open`, async ({ backend, page }) => {
       const uid = await readyGuest(page, backend);
