@@ -3,8 +3,9 @@
  * The live-chat page the app opens (`/chat/?id=…&app_version=…&type=main|hidden`). It shows
  * the chat in an iframe and keeps the connection to the backend itself:
  *
- *   Tawk_API.signIn(token)          the app hands over the chat token it got for its user;
- *                                   only then does the page read or write the conversation
+ *   Tawk_API.signIn(token)          the app hands over the chat token it got for its user
+ *                                   (null when it got none); only then does the page read or
+ *                                   write the conversation
  *   Tawk_API.onChatMessageAgent     set by the app; called once for every agent message the
  *                                   user has not seen yet, with {message, time}
  *
@@ -115,8 +116,13 @@
     });
   }
 
+  /** `null` when the app could not get a token: the chat cannot open. */
   api.signIn = function (newToken) {
-    if (typeof newToken !== 'string' || newToken === '') return;
+    if (typeof newToken !== 'string' || newToken === '') {
+      status = 'failed';
+      showState();
+      return;
+    }
     token = newToken;
     connect();
   };
