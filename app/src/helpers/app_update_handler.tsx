@@ -20,7 +20,7 @@ export class AppUpdateHandler {
   /** Announcements stay away while the dialog is open. */
   private async _showUpdateDialog(info: UpdateInfo): Promise<void> {
     AnnouncementsService.instance.isSuppressed = true;
-    await presentPopup((controls) => <AppUpdateDialog info={info} controls={controls} />).gone;
+    await presentPopup((controls) => <AppUpdateDialog info={info} controls={controls} />, { blocking: true }).gone;
     AnnouncementsService.instance.isSuppressed = false;
   }
 }

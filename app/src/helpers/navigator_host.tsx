@@ -2,6 +2,7 @@ import { IonPage, useIonViewDidLeave } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
+import { BackGuard } from './back_guard';
 import { SCREEN_ROUTES } from './navigation_helper';
 import { AppErrorBoundary } from '../widgets/app_error_boundary';
 
@@ -78,15 +79,17 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
   const navigate = useNavigate();
 
   useEffect(() => {
+    // Moves wait for the back guard of blocking dialogs to finish its own traversals.
+    const guard = BackGuard.instance;
     navigator.attach({
       hasRoute: (path) => screenLoaders.has(path),
       push: (path, entryId) => {
         // The screen's file starts loading with the push, not once its page is drawn.
         void loadScreen(path).catch(() => {});
-        navigate(path, { state: { appEntry: entryId } satisfies EntryState });
+        guard.run(() => navigate(path, { state: { appEntry: entryId } satisfies EntryState }));
       },
-      replaceWithRoot: () => navigate('/', { replace: true }),
-      go: (delta) => navigate(delta),
+      replaceWithRoot: () => guard.run(() => navigate('/', { replace: true })),
+      go: (delta) => guard.run(() => navigate(delta)),
     });
     setRootNavigator(navigator);
   }, [navigator, navigate]);

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { getRootNavigator } from './app_navigator';
+import { BackGuard } from './back_guard';
 
 /** What an overlay's content gets: whether it should be open, and how to ask for and report its end. */
 export interface OverlayControls {
@@ -71,16 +72,53 @@ function releaseViewContainerWhenUnlocked(): void {
   document.querySelector('ion-app ion-router-outlet, ion-app #ion-view-container-root')?.removeAttribute('aria-hidden');
 }
 
+export interface PopupOptions {
+  /**
+   * Only its caller closes it: neither the system back action (Android's, or the browser's,
+   * which would also leave the app at its first page) nor anything under it sees the back.
+   */
+  blocking?: boolean;
+}
+
+/** Above Ionic's own overlays (100), so nothing under a blocking popup sees the back action. */
+const BLOCKING_BACK_PRIORITY = 101;
+
+/** Refuses every back action until the returned function is called. */
+function refuseBackActions(): () => void {
+  const refuseHardwareBack = (event: Event) =>
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(BLOCKING_BACK_PRIORITY, () => {});
+  document.addEventListener('ionBackButton', refuseHardwareBack);
+  const releaseGuard = BackGuard.instance.hold();
+  return () => {
+    document.removeEventListener('ionBackButton', refuseHardwareBack);
+    releaseGuard();
+  };
+}
+
 /**
  * An overlay that is a route of its own (a dialog or a sheet): it sits on the route stack
  * above the current page, so popping or returning to the first route closes it, and it
  * produces no screen view.
  */
-export function presentPopup(render: (controls: OverlayControls) => ReactNode): OverlayHandle {
+export function presentPopup(render: (controls: OverlayControls) => ReactNode, { blocking = false }: PopupOptions = {}): OverlayHandle {
   const overlay = presentOverlay(render);
-  const route = getRootNavigator().openPopup(overlay.dismiss);
-  void overlay.gone.then(() => route.closed());
-  return overlay;
+  // Given up as soon as the popup is asked to close, so that a history move right after
+  // (returning to the first page) comes after the guard's own.
+  let release = blocking ? refuseBackActions() : () => {};
+  const releaseOnce = () => {
+    release();
+    release = () => {};
+  };
+  const dismiss = () => {
+    releaseOnce();
+    overlay.dismiss();
+  };
+  const route = getRootNavigator().openPopup(dismiss);
+  void overlay.gone.then(() => {
+    releaseOnce();
+    route.closed();
+  });
+  return { dismiss, gone: overlay.gone };
 }
 
 /** Draws the open overlays; mounted once inside the app's router. */

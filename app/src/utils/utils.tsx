@@ -1,9 +1,5 @@
 import { IonAlert, IonLoading } from '@ionic/react';
-import { useEffect } from 'react';
 import { presentPopup, type OverlayControls } from '../helpers/overlay_host';
-
-/** Above Ionic's own overlays (100), so nothing under a blocking dialog sees the back action. */
-const BLOCKING_BACK_PRIORITY = 101;
 
 export interface LoadingDialog {
   /** Closes the dialog; only its caller does. */
@@ -18,7 +14,7 @@ export class Utils {
    * outside and the back action are refused; the caller closes it through the handle.
    */
   static showLoading({ msg }: { msg?: string } = {}): LoadingDialog {
-    const popup = presentPopup((controls) => <BlockingLoading controls={controls} msg={msg} />);
+    const popup = presentPopup((controls) => <BlockingLoading controls={controls} msg={msg} />, { blocking: true });
     return { close: popup.dismiss, closed: popup.gone };
   }
 
@@ -37,11 +33,6 @@ export class Utils {
 }
 
 function BlockingLoading({ controls, msg }: { controls: OverlayControls; msg: string | undefined }) {
-  useEffect(() => {
-    const refuseBack = (event: Event) => (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(BLOCKING_BACK_PRIORITY, () => {});
-    document.addEventListener('ionBackButton', refuseBack);
-    return () => document.removeEventListener('ionBackButton', refuseBack);
-  }, []);
   return (
     <IonLoading
       isOpen={controls.open}

@@ -1,35 +1,21 @@
 import { IonModal } from '@ionic/react';
-import { useEffect } from 'react';
 import type { UpdateInfo } from '../data/update_info';
 import type { OverlayControls } from '../helpers/overlay_host';
 import { urlLauncher } from '../platform/url_launcher';
 import { RoundedButton } from './rounded_button';
 import './app_update_dialog.css';
 
-/** Above Ionic's own overlays (100): nothing below the dialog gets the back action. */
-const REFUSE_BACK_PRIORITY = 101;
-
 export interface AppUpdateDialogProps {
   info: UpdateInfo;
   controls: OverlayControls;
 }
 
-/** Refuses the system back action for as long as the component is shown. */
-function useRefusedBackAction(): void {
-  useEffect(() => {
-    const refuse = (event: Event) =>
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(REFUSE_BACK_PRIORITY, () => {});
-    document.addEventListener('ionBackButton', refuse);
-    return () => document.removeEventListener('ionBackButton', refuse);
-  }, []);
-}
-
 /**
- * The critical update: it cannot be closed (neither the back action nor a tap outside does
- * it), and its one button opens the store page, leaving the dialog open.
+ * The critical update: it cannot be closed (a tap outside does not do it, and it is shown
+ * as a blocking popup, which refuses the back action), and its one button opens the store
+ * page, leaving the dialog open.
  */
 export function AppUpdateDialog({ info, controls }: AppUpdateDialogProps) {
-  useRefusedBackAction();
   return (
     <IonModal
       isOpen={controls.open}
