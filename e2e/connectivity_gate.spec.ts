@@ -39,6 +39,10 @@ test.describe('connectivity gate', () => {
     await page.clock.runFor(2000);
     await expect(gate).toHaveAttribute('data-connectivity', 'online', { timeout: 3000 });
     await expect(page.getByText(OFFLINE_TITLE)).toHaveCount(0);
+    // A fresh router: a new element in the gate, not the first one put back.
+    const returnedApp = await gate.locator(':scope > *').first().elementHandle();
+    expect(await returnedApp!.evaluate((node) => node.isConnected)).toBe(true);
+    expect(await page.evaluate(([first, returned]) => first === returned, [firstApp, returnedApp] as const)).toBe(false);
   });
 
   test('starts with the offline notice when the probe cannot reach the network from the start', async ({ backend, page }) => {
