@@ -66,9 +66,10 @@ export class ChatStream {
 
   private async read(body: ReadableStream<Uint8Array>): Promise<void> {
     const decoder = new TextDecoder();
+    const reader = body.getReader();
     try {
-      for await (const chunk of body) {
-        this.buffer += decoder.decode(chunk, { stream: true });
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        this.buffer += decoder.decode(chunk.value, { stream: true });
         let end: number;
         while ((end = this.buffer.indexOf('\n\n')) >= 0) {
           this.take(this.buffer.slice(0, end));
