@@ -1,14 +1,11 @@
-import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { startTestBackend } from '../backend/src/testing/test_backend';
 import { expect, test } from './fixtures';
-import { credit, newUserOnHome, openFromDrawer } from './earnings_helpers';
+import { credit, newUserOnHome, openFromDrawer, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
 import { tapOutside } from './survey_helpers';
 
-// The console cannot change the demo thresholds, so this file runs its own backend in this
-// process, whose database it can write with the backend's own rights.
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
+// The console cannot change the demo thresholds: this file runs its own backend.
+let backend: InProcessBackend;
 test.beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startInProcessBackend();
 });
 test.afterAll(async () => {
   await backend.close();
@@ -21,9 +18,8 @@ for (const [label, stored] of [
   ['a threshold that is no number', 'ten dollars'],
 ] as const) {
   test(`with ${label} the card reads "---" and 0.0%, and the payment dialog stays loading`, async ({ page }, testInfo) => {
-    backend.services.database.set(THRESHOLD, stored);
-    // The helpers reach this backend by its address and console password, as they reach a spawned one.
-    const target = backend as unknown as SpawnedBackend;
+    backend.database.set(THRESHOLD, stored);
+    const { target } = backend;
     const uid = await newUserOnHome(page, target);
     await credit(target, uid, 4500);
     await openFromDrawer(page, 'Withdraw Funds', 'Withdraw Funds');
@@ -44,13 +40,13 @@ for (const [label, stored] of [
 }
 
 test('the threshold is read once per opening: a threshold written later shows when the screen opens again', async ({ page }) => {
-  backend.services.database.set(THRESHOLD, null);
-  const target = backend as unknown as SpawnedBackend;
+  backend.database.set(THRESHOLD, null);
+  const { target } = backend;
   await newUserOnHome(page, target);
   await openFromDrawer(page, 'Withdraw Funds', 'Withdraw Funds');
   const threshold = page.getByRole('region', { name: 'Available Funds' }).locator('.withdrawal-threshold');
   await expect(threshold).toHaveText('Payment threshold:\n---');
-  backend.services.database.set(THRESHOLD, '12.5');
+  backend.database.set(THRESHOLD, '12.5');
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromDrawer(page, 'Withdraw Funds', 'Withdraw Funds');
   await expect(threshold).toHaveText('Payment threshold:\nUSD 12.5');
