@@ -111,7 +111,7 @@ test.describe('profile screen', () => {
     expect(frames.writesTo(`users/${uid}`).slice(earlierWrites)).toEqual([]);
   });
 
-  test('while saving, the name can no longer change and Enter saves nothing more: one write', async ({ backend, page }) => {
+  test('while saving, the name can no longer change and Enter saves nothing more: one write', async ({ backend, page }, testInfo) => {
     await page.clock.install();
     const frames = DatabaseFrames.watch(page);
     const uid = await signInAsNewGuest(page, backend);
@@ -127,6 +127,7 @@ test.describe('profile screen', () => {
     await nameField(page).press('End');
     await page.keyboard.type(' King');
     await expect(nameField(page)).toHaveValue('Ada Lovelace');
+    await page.screenshot({ path: testInfo.outputPath('profile-saving.png') });
     await page.clock.runFor(2_000);
     await expect(page.locator('ion-title').getByText('Update Profile')).toBeHidden();
     await expect(page.locator('.home-greeting')).toHaveText('Hi, Ada Lovelace!');
