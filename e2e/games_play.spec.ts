@@ -79,6 +79,7 @@ test.describe('playing a game', () => {
     await expect(game.locator('.toast')).toHaveText('+600 coins added to your Pellora balance!');
     await expect(taskCard(game, 'depth_100')).toContainText('Completed · reward added to Pellora');
     await expect(taskCard(game, 'depth_100').getByRole('button')).toHaveCount(0);
+    await animationsSettled(game);
     await game.screenshot({ path: testInfo.outputPath('game-page-completed.png') });
 
     await expect(row.locator('.task-completed')).toHaveText('COMPLETED');

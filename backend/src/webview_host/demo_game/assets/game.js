@@ -46,9 +46,34 @@
     });
   }
 
+  var SVG = 'http://www.w3.org/2000/svg';
+
+  /** A game pad in a round badge, above the page's messages. */
+  function badge() {
+    var svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('viewBox', '0 0 64 64');
+    svg.setAttribute('class', 'message-badge');
+    svg.setAttribute('aria-hidden', 'true');
+    var circle = document.createElementNS(SVG, 'circle');
+    circle.setAttribute('cx', '32');
+    circle.setAttribute('cy', '32');
+    circle.setAttribute('r', '32');
+    circle.setAttribute('fill', '#e8f5e9');
+    var pad = document.createElementNS(SVG, 'path');
+    pad.setAttribute('fill', '#43a047');
+    pad.setAttribute(
+      'd',
+      'M22 22h20a10 10 0 0 1 9.7 7.6l2.6 10.5A6 6 0 0 1 44 44.4L40 40H24l-4 4.4a6 6 0 0 1-10.3-4.3l2.6-10.5A10 10 0 0 1 22 22zm0 6v3h-3v3h3v3h3v-3h3v-3h-3v-3zm17 1a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm5 4a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+    );
+    svg.appendChild(circle);
+    svg.appendChild(pad);
+    return svg;
+  }
+
   function showMessage(title, text, retry) {
     root.replaceChildren();
     var box = el('div', 'game-message');
+    box.appendChild(badge());
     box.appendChild(el('h1', '', title));
     box.appendChild(el('p', '', text));
     if (retry) {
