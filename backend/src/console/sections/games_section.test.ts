@@ -70,7 +70,7 @@ describe('console: games', () => {
     const answer = await callApi(backend.urls.app, path(uid), body);
     expect(answer.status).toBe(status);
     expect(backend.services.database.get(`progress/${uid}`)).toBeNull();
-    expect(backend.services.database.get(`users/${uid}/balance`)).toBeNull();
+    expect(backend.services.database.get(`users/${uid}/balance`)).toBe(0);
   });
 
   it("shows each user's tasks with their forms, sets progress from the form, and escapes catalogue texts", async () => {

@@ -100,7 +100,7 @@ describe('the demo game on the web-view host', () => {
     expect(await response.json()).toEqual({
       task: { key: 'reach_level_10', description: 'Reach level 10', repeating: false, reward: 300, progress: 25, completions: 0 },
       credited: 0,
-      player: { name: null, balance: 0 },
+      player: { name: backend.services.database.get(`users/${bob.uid}/name`), balance: 0 },
     });
     expect(backend.services.database.get(`progress/${bob.uid}/apps/com_pellora_demo_bubblepop/reach_level_10/progress`)).toBe(25);
     expect(backend.services.database.get(`progress/${alice.uid}`)).toBeNull();
