@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { credit, newReferee, newUserOnHome, openFromDrawer, payReferral, recordGameEarnings, recordSurveyReward } from './earnings_helpers';
+import { credit, newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward } from './earnings_helpers';
 import { animationsSettled } from './survey_helpers';
 
 // Times are printed in the device's time zone.
@@ -99,10 +99,10 @@ test.describe('earnings screen', () => {
 
   test('games are listed with their catalogue name, icon and every task with its earnings', async ({ backend, page }, testInfo) => {
     const uid = await newUserOnHome(page, backend);
-    await recordGameEarnings(backend, uid, 'bubble_pop', 'reach_level_10', 300);
-    await recordGameEarnings(backend, uid, 'bubble_pop', 'win_streak', 40);
-    await recordGameEarnings(backend, uid, 'bubble_pop', 'win_streak', 40);
-    await recordGameEarnings(backend, uid, 'tile_town', 'population_5000', 4000);
+    await completeGameTask(backend, uid, 'bubble_pop', 'reach_level_10');
+    await completeGameTask(backend, uid, 'bubble_pop', 'win_streak');
+    await completeGameTask(backend, uid, 'bubble_pop', 'win_streak');
+    await completeGameTask(backend, uid, 'tile_town', 'population_5000');
     await openEarnings(page);
     const games = await showTab(page, 'Games', 1);
     await expect(games.locator('.app-earnings-name')).toHaveText(['Bubble Pop Saga', 'Tile Town']);
@@ -111,7 +111,7 @@ test.describe('earnings screen', () => {
     await expect(games.getByRole('list', { name: 'Tasks of Bubble Pop Saga' }).getByRole('listitem')).toHaveText(['Reach level 10300', 'Win 5 levels in a row80']);
     await expect(games.getByRole('list', { name: 'Tasks of Tile Town' }).getByRole('listitem')).toHaveText(['Grow the town to 5,000 citizens4000']);
     // A game credited while the tab is shown joins the list.
-    await recordGameEarnings(backend, uid, 'word_garden', 'daily_puzzle', 15);
+    await completeGameTask(backend, uid, 'word_garden', 'daily_puzzle');
     await expect(games.locator('.app-earnings-name')).toHaveText(['Bubble Pop Saga', 'Tile Town', 'Word Garden']);
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath('earnings-games.png') });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { newReferee, newUserOnHome, openFromDrawer, payReferral, recordGameEarnings, recordSurveyReward, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
+import { newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -29,7 +29,7 @@ async function userWithHistory(page: Page): Promise<{ uid: string; referee: stri
   const { target } = backend;
   const uid = await newUserOnHome(page, target);
   await recordSurveyReward(target, uid, 250, T0);
-  await recordGameEarnings(target, uid, 'gem_miner', 'depth_100', 600);
+  await completeGameTask(target, uid, 'gem_miner', 'depth_100');
   const referee = await newReferee(target, uid, { name: 'Ada', avatar_index: 3 });
   await payReferral(target, uid, referee, 500, T0);
   await openFromDrawer(page, 'My Earnings', 'Your Earnings');
@@ -54,13 +54,13 @@ test.describe('earnings history that cannot be shown', () => {
     await expect(games.locator('.app-earnings-name')).toHaveText(['Gem Miner']);
     const retired = backend.database.get('apps/android/gem_miner');
     backend.database.set('apps/android/gem_miner', null);
-    await recordGameEarnings(backend.target, uid, 'bubble_pop', 'win_streak', 40);
+    await completeGameTask(backend.target, uid, 'bubble_pop', 'win_streak');
     await expect(games.locator('.earnings-history-message')).toHaveText(ERROR);
     await page.screenshot({ path: testInfo.outputPath('earnings-games-error.png') });
     await expect(tabPage(page, 0).locator('.history-tile')).toHaveCount(1);
 
     backend.database.set('apps/android/gem_miner', retired);
-    await recordGameEarnings(backend.target, uid, 'bubble_pop', 'win_streak', 40);
+    await completeGameTask(backend.target, uid, 'bubble_pop', 'win_streak');
     await expect(games.locator('.app-earnings-name')).toHaveText(['Bubble Pop Saga', 'Gem Miner']);
   });
 

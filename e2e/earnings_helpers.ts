@@ -77,9 +77,9 @@ export async function recordSurveyReward(backend: SpawnedBackend, uid: string, r
   await consoleAction(backend, `users/${uid}/earnings/survey`, { reward, time });
 }
 
-/** Records what a game task earned, as the console does. */
-export async function recordGameEarnings(backend: SpawnedBackend, uid: string, app: string, task: string, earnings: number): Promise<void> {
-  await consoleAction(backend, `users/${uid}/earnings/game`, { app, task, earnings });
+/** Completes a game task once for the user, as the console does: it pays the catalogue reward (times the multiplier, 1 by default). */
+export async function completeGameTask(backend: SpawnedBackend, uid: string, app: string, task: string): Promise<void> {
+  await consoleAction(backend, `users/${uid}/games/${app}/tasks/${task}/complete`);
 }
 
 export interface InProcessBackend {

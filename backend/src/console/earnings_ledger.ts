@@ -47,22 +47,11 @@ export interface EarningsHistory {
   referees: Referee[];
 }
 
-export interface CatalogueTask {
-  app: string;
-  appName: string;
-  task: string;
-  description: string;
-  /** "0" repeats; any other type pays once. */
-  repeating: boolean;
-}
-
 /** What a recorded entry left behind. */
 export interface Recorded {
   /** The balance after the credit. */
   balance: number;
 }
-
-const REPEATING_TASK_TYPE = '0';
 
 function objectOrEmpty(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -71,10 +60,12 @@ function objectOrEmpty(value: unknown): Record<string, unknown> {
 const increment = (delta: number) => ({ '.sv': { increment: delta } });
 
 /**
- * The earnings history the app shows, `earnings_details/<uid>`, recorded by hand. Every entry
- * credits its coins to `users/<uid>/balance` in the same write, so the balance and the
- * history never disagree. Keys that reach a database path are taken only from what is
- * stored (the catalogue, the user's referees), never from the caller as given.
+ * The earnings history the app shows, `earnings_details/<uid>`, and the entries recorded by
+ * hand: survey rewards and referral rewards. (Game tasks earn through their progress, which
+ * the games service pays once per completion.) Every entry credits its coins to
+ * `users/<uid>/balance` in the same write, so the balance and the history never disagree.
+ * A key that reaches a database path is taken only from what is stored (the user's
+ * referees), never from the caller as given.
  */
 export class EarningsLedger {
   constructor(
@@ -99,23 +90,6 @@ export class EarningsLedger {
     return { surveys, apps, referrals, referees };
   }
 
-  /** The tasks of the games catalogue, game by game. */
-  catalogueTasks(): CatalogueTask[] {
-    return Object.entries(objectOrEmpty(this.database.get('apps/android'))).flatMap(([app, game]) => {
-      const { app_name: appName, tasks } = objectOrEmpty(game);
-      return Object.entries(objectOrEmpty(tasks)).map(([task, entry]) => {
-        const { description, type } = objectOrEmpty(entry);
-        return {
-          app,
-          appName: typeof appName === 'string' ? appName : app,
-          task,
-          description: typeof description === 'string' ? description : task,
-          repeating: type === REPEATING_TASK_TYPE,
-        };
-      });
-    });
-  }
-
   /** A survey's reward, as a new entry at `time` (now when not given). */
   recordSurveyReward(uid: string, reward: number, time?: number): Recorded & { key: string; time: number } {
     const coins = this.checkedCoins(uid, reward, 'reward');
@@ -126,26 +100,6 @@ export class EarningsLedger {
       [`earnings_details/${uid}/surveys/${key}`]: { reward: coins, time: at },
     });
     return { balance: this.balanceOf(uid), key, time: at };
-  }
-
-  /**
-   * Coins a game task earned. A repeating task adds to what it earned before; a one-time
-   * task earns once.
-   */
-  recordGameTaskEarnings(uid: string, app: string, task: string, earnings: number): Recorded & { earnings: number } {
-    const known = this.catalogueTasks().find((entry) => entry.app === app && entry.task === task);
-    if (!known) {
-      const game = this.catalogueTasks().some((entry) => entry.app === app);
-      throw new EarningsRefused(game ? `task: the game ${app} has no task "${task}"` : `app: the catalogue has no game "${app}"`);
-    }
-    const coins = this.checkedCoins(uid, earnings, 'earnings');
-    const path = `earnings_details/${uid}/apps/${known.app}/${known.task}/earnings`;
-    const before = this.database.get(path);
-    if (!known.repeating && before !== null) throw new EarningsRefused(`"${known.description}" of ${known.appName} pays once and has already earned ${String(before)} coins.`, true);
-    const after = (typeof before === 'number' ? before : 0) + coins;
-    if (!Number.isSafeInteger(after)) throw new EarningsRefused('earnings would make the task earnings too large');
-    this.database.update('', { [`users/${uid}/balance`]: increment(coins), [path]: increment(coins) });
-    return { balance: this.balanceOf(uid), earnings: this.database.get(path) as number };
   }
 
   /**

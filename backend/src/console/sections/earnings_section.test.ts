@@ -88,43 +88,18 @@ describe('console: earnings', () => {
   });
 
   describe('game task earnings', () => {
-    it('adds up a repeating task, credits each time, and keeps the catalogue keys', async () => {
+    it('lists what completed tasks earned, game by game, and records none by hand', async () => {
       const user = await newUser(0);
-      expect((await record(user.uid, 'game', { app: 'bubble_pop', task: 'win_streak', earnings: 40 })).body).toMatchObject({ earnings: 40, balance: 40 });
-      expect((await record(user.uid, 'game', { app: 'bubble_pop', task: 'win_streak', earnings: 40 })).body).toMatchObject({ earnings: 80, balance: 80 });
-      await record(user.uid, 'game', { app: 'tile_town', task: 'first_district', earnings: 500 });
-      expect(db().get(`earnings_details/${user.uid}/apps`)).toEqual({ bubble_pop: { win_streak: { earnings: 80 } }, tile_town: { first_district: { earnings: 500 } } });
-      expect(db().get(`users/${user.uid}/balance`)).toBe(580);
+      const complete = (app: string, task: string) => callApi(backend.urls.app, `users/${user.uid}/games/${app}/tasks/${task}/complete`, {});
+      await complete('bubble_pop', 'win_streak');
+      await complete('bubble_pop', 'win_streak');
+      await complete('tile_town', 'first_district');
       expect((await history(user.uid)).apps).toEqual([
         { app: 'bubble_pop', task: 'win_streak', earnings: 80 },
         { app: 'tile_town', task: 'first_district', earnings: 500 },
       ]);
-    });
-
-    it('pays a one-time task once: a second entry is a conflict and credits nothing', async () => {
-      const user = await newUser(0);
-      await record(user.uid, 'game', { app: 'rocket_dash', task: 'reach_moon', earnings: 800 });
-      const again = await record(user.uid, 'game', { app: 'rocket_dash', task: 'reach_moon', earnings: 800 });
-      expect(again.status).toBe(409);
-      expect(db().get(`users/${user.uid}/balance`)).toBe(800);
-      expect(db().get(`earnings_details/${user.uid}/apps/rocket_dash/reach_moon`)).toEqual({ earnings: 800 });
-    });
-
-    it.each([
-      { name: 'a game the catalogue lacks', body: { app: 'no_such_game', task: 'win_streak', earnings: 5 }, message: /app: the catalogue has no game "no_such_game"/ },
-      { name: 'a task the game lacks', body: { app: 'bubble_pop', task: 'first_district', earnings: 5 }, message: /task: the game bubble_pop has no task "first_district"/ },
-      { name: 'a game key that is a path', body: { app: 'bubble_pop/tasks', task: 'win_streak', earnings: 5 }, message: /no game/ },
-      { name: 'a task key that is a path', body: { app: 'bubble_pop', task: 'win_streak/earnings', earnings: 5 }, message: /no task/ },
-      { name: 'no earnings', body: { app: 'bubble_pop', task: 'win_streak' }, message: /earnings must be a whole number/ },
-      { name: 'earnings of 0', body: { app: 'bubble_pop', task: 'win_streak', earnings: 0 }, message: /at least 1/ },
-      { name: 'no task', body: { app: 'bubble_pop', earnings: 5 }, message: /task must be a string/ },
-    ])('refuses $name with a 400 and writes nothing', async ({ body, message }) => {
-      const user = await newUser(100);
-      const answer = await record(user.uid, 'game', body);
-      expect(answer.status).toBe(400);
-      expect((answer.body.error as { message: string }).message).toMatch(message);
-      expect(db().get(`users/${user.uid}/balance`)).toBe(100);
-      expect(db().get(`earnings_details/${user.uid}`)).toBeNull();
+      expect((await record(user.uid, 'game', { app: 'bubble_pop', task: 'win_streak', earnings: 40 })).status).toBe(404);
+      expect(db().get(`users/${user.uid}/balance`)).toBe(580);
     });
   });
 
@@ -175,12 +150,12 @@ describe('console: earnings', () => {
       expect(page).toContain('Record referral reward');
       expect(page).toContain('value="500"');
 
-      const response = await submit(browser, `/console/users/${user.uid}/earnings/game`, { app: 'gem_miner', task: 'sell_gems', earnings: '30' });
-      expect(await flashAfter(browser, response)).toEqual({ kind: 'success', text: expect.stringMatching(/^Recorded 30 coins for sell_gems of gem_miner/) });
-      expect(db().get(`users/${user.uid}/balance`)).toBe(30);
+      const response = await submit(browser, `/console/users/${user.uid}/earnings/survey`, { reward: '30' });
+      expect(await flashAfter(browser, response)).toEqual({ kind: 'success', text: 'Recorded a survey reward of 30 coins; the balance is now 30.' });
       await submit(browser, `/console/users/${user.uid}/earnings/referral`, { referee: referee.uid, earnings: '500' });
+      expect(db().get(`users/${user.uid}/balance`)).toBe(530);
       page = await (await openPage(browser, `/console/users/${user.uid}`)).text();
-      expect(page).toContain('<code>sell_gems</code>');
+      expect(page).not.toContain('No survey rewards yet.');
       expect(page).toContain('granted');
       expect(page).not.toContain('Record referral reward');
     });

@@ -39,9 +39,6 @@ ${table(
 }
 
 function recordForms({ deps, form }: PageRequest, uid: string, history: EarningsHistory): SafeHtml {
-  const ledger = ledgerOf(deps);
-  const tasks = ledger.catalogueTasks();
-  const games = [...new Map(tasks.map((task) => [task.app, task.appName])).entries()];
   const unpaid = history.referees.filter((referee) => !referee.paid);
   const referralReward = deps.database.get('reward_values/referral');
   return html`<h3>Record an entry</h3>
@@ -49,16 +46,6 @@ ${form(
   consoleHref('users', uid, 'earnings', 'survey'),
   html`<label>Survey reward (coins)<input name="reward" pattern="[0-9]+" placeholder="e.g. 250" required></label>
 <button class="filled-button">Record survey reward</button>`,
-  { className: 'inline-form' },
-)}
-${form(
-  consoleHref('users', uid, 'earnings', 'game'),
-  html`<label>Game<select name="app">${games.map(([app, name]) => html`<option value="${app}">${name}</option>`)}</select></label>
-<label>Task<select name="task">${games.map(
-    ([app, name]) => html`<optgroup label="${name}">${tasks.filter((task) => task.app === app).map((task) => html`<option value="${task.task}">${task.description}${task.repeating ? ' (repeats)' : ''}</option>`)}</optgroup>`,
-  )}</select></label>
-<label>Coins<input name="earnings" pattern="[0-9]+" placeholder="e.g. 300" required></label>
-<button class="filled-button">Record game earnings</button>`,
   { className: 'inline-form' },
 )}
 ${
@@ -72,7 +59,7 @@ ${
         { className: 'inline-form' },
       )
 }
-<p class="hint">Each entry is added to <code>earnings_details/&lt;uid&gt;</code> and its coins to the balance in the same write. A one-time game task earns once, a repeating one adds up; a referral is paid once and its reward is then no longer pending.</p>`;
+<p class="hint">Each entry is added to <code>earnings_details/&lt;uid&gt;</code> and its coins to the balance in the same write; a referral is paid once, and its reward is then no longer pending. Game tasks earn when they are completed: set their progress in the Games panel.</p>`;
 }
 
 /** Runs a ledger operation for the user of the path, turning its refusals into answers. */
@@ -92,7 +79,7 @@ function ledgerAction(path: string, record: (ledger: EarningsLedger, uid: string
   };
 }
 
-/** A user's earnings history (surveys, games, referrals) and the forms that record entries by hand. */
+/** A user's earnings history (surveys, games, referrals) and the forms that record survey and referral rewards by hand. */
 export const earningsSection: ConsoleSection = {
   userPanels: [
     {
@@ -107,16 +94,6 @@ export const earningsSection: ConsoleSection = {
       const reward = input.integer('reward');
       const recorded = ledger.recordSurveyReward(uid, reward, optionalTime(input));
       return { message: `Recorded a survey reward of ${reward} coins; the balance is now ${recorded.balance}.`, result: { ...recorded, reward } };
-    }),
-    ledgerAction('game', (ledger, uid, input) => {
-      const app = input.text('app', { trim: true, min: 1 });
-      const task = input.text('task', { trim: true, min: 1 });
-      const earnings = input.integer('earnings');
-      const recorded = ledger.recordGameTaskEarnings(uid, app, task, earnings);
-      return {
-        message: `Recorded ${earnings} coins for ${task} of ${app} (${recorded.earnings} in all); the balance is now ${recorded.balance}.`,
-        result: { app, task, earnings: recorded.earnings, balance: recorded.balance },
-      };
     }),
     ledgerAction('referral', (ledger, uid, input) => {
       const referee = input.text('referee', { trim: true, min: 1 });
