@@ -97,14 +97,20 @@ ${card(html`Completions <span class="count">latest ${SHOWN}</span>`, completions
     {
       render(request, user) {
         const { deps } = request;
-        const sections = deps.games.catalogue().map(
-          (game) => html`<h3>${game.appName}</h3>
+        // Games the user has played are open; the others fold away under their names.
+        const sections = deps.games.catalogue().map((game) => {
+          const tasks = deps.games.progress.tasksOf(user.uid, game);
+          const played = tasks.some((task) => task.progress > 0 || task.completions > 0);
+          const completed = tasks.filter((task) => task.completions > 0).length;
+          return html`<details class="game-progress"${played ? html` open` : html``}>
+<summary><strong>${game.appName}</strong> <span class="hint">${completed} of ${tasks.length} tasks completed</span></summary>
 ${table(
   ['Task', 'Reward', 'Progress', 'By hand'],
-  deps.games.progress.tasksOf(user.uid, game).map((task) => [task.description, `${task.reward} coins`, progressCell(task), handCell(request, user.uid, game, task)]),
+  tasks.map((task) => [task.description, `${task.reward} coins`, progressCell(task), handCell(request, user.uid, game, task)]),
   'This game has no tasks.',
-)}`,
-        );
+)}
+</details>`;
+        });
         return card(
           'Games',
           html`<p class="hint">Rewards include this user's multiplier. Setting a one-time task to ${COMPLETE_PERCENT} % completes it and pays it, once.</p>
