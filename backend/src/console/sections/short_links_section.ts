@@ -1,9 +1,26 @@
 import { card, formatTime, table } from '../console_layout.js';
 import type { ConsoleSection } from '../console_section.js';
 import { html, type HtmlValue } from '../html.js';
-import type { AnalyticsInfo } from '../../links/short_link_store.js';
+import type { AnalyticsInfo, ShortLink } from '../../links/short_link_store.js';
 
 const SHOWN = 200;
+
+/** Game links carry a login token; operators see where a link leads, never the token. */
+export function withoutSecrets(link: ShortLink): ShortLink {
+  let target: URL;
+  try {
+    target = new URL(link.link);
+  } catch {
+    return link;
+  }
+  if (!target.searchParams.has('token')) return link;
+  target.searchParams.set('token', '…');
+  return { ...link, link: target.toString().replace(encodeURIComponent('…'), '…') };
+}
+
+function shownLinks(store: { recent(limit: number): ShortLink[] }): ShortLink[] {
+  return store.recent(SHOWN).map(withoutSecrets);
+}
 
 /** The short links the apps made (invitations, game links), where they lead and how often they were opened. */
 export const shortLinksSection: ConsoleSection = {
@@ -12,7 +29,7 @@ export const shortLinksSection: ConsoleSection = {
     {
       path: 'links',
       render({ deps }) {
-        const links = deps.links.store.recent(SHOWN);
+        const links = shownLinks(deps.links.store);
         return {
           title: 'Short links',
           body: html`${card(
@@ -36,7 +53,7 @@ export const shortLinksSection: ConsoleSection = {
       },
     },
   ],
-  reads: [{ path: 'links', read: ({ deps }) => ({ links: deps.links.store.recent(SHOWN) }) }],
+  reads: [{ path: 'links', read: ({ deps }) => ({ links: shownLinks(deps.links.store) }) }],
 };
 
 function campaign(analytics: AnalyticsInfo | null): HtmlValue {
