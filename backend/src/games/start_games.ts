@@ -36,7 +36,8 @@ export function startGames(
     progress,
     sessions: new GameSessions(context.sqlite, now),
     redeemLoginToken: (token) => functions.redeemLoginToken(token),
-    isAccountEnabled: (uid) => auth.getAccount(uid)?.disabled === false,
+    // A ban signs the app out at once; a game already open must stop paying at once too.
+    mayPlay: (uid) => auth.getAccount(uid)?.disabled === false && database.get(`admin/banned_users/${uid}`) !== true,
   });
   return { progress, completions, catalogue: () => catalogueGames(database) };
 }

@@ -170,14 +170,18 @@ describe('the demo game on the web-view host', () => {
     expect((await play(cookie(), { package: BUBBLE_POP.packageName, task: 'win_streak' })).status).toBe(401);
   });
 
-  it('ends a session after its lifetime, and at once when the account is disabled', async () => {
-    const [gina, hank] = [await player(), await player()];
+  it('ends a session after its lifetime, and at once when the account is disabled or banned', async () => {
+    const [gina, hank, ivy] = [await player(), await player(), await player()];
     const ginaCookie = await openSession(await gina.loginToken());
     const hankCookie = await openSession(await hank.loginToken());
+    const ivyCookie = await openSession(await ivy.loginToken());
     clock.advance(GAME_SESSION_LIFETIME_MS - 1000);
     expect((await state(ginaCookie)).status).toBe(200);
     backend.services.auth.setDisabled(hank.uid, true);
     expect((await state(hankCookie)).status).toBe(401);
+    backend.services.database.set(`admin/banned_users/${ivy.uid}`, true);
+    expect((await state(ivyCookie)).status).toBe(401);
+    expect((await play(ivyCookie, { package: BUBBLE_POP.packageName, task: 'win_streak' })).status).toBe(401);
     clock.advance(1000);
     expect((await state(ginaCookie)).status).toBe(401);
   });

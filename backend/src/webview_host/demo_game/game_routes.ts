@@ -34,8 +34,8 @@ export interface DemoGameDeps {
   sessions: GameSessions;
   /** The uid a login token stands for, using it up; undefined when it is not (or no longer) good. */
   redeemLoginToken(token: string): string | undefined;
-  /** False once the account is disabled: its sessions stop working. */
-  isAccountEnabled(uid: string): boolean;
+  /** False once the account is disabled or banned: its sessions stop working. */
+  mayPlay(uid: string): boolean;
 }
 
 /**
@@ -141,7 +141,7 @@ function fromThisOrigin(req: RouteRequest): boolean {
 function sessionUser(req: RouteRequest, deps: DemoGameDeps): string {
   const id = cookieValue(req.raw.headers.cookie, SESSION_COOKIE);
   const uid = id === undefined ? undefined : deps.sessions.uidOf(id);
-  if (uid === undefined || !deps.isAccountEnabled(uid)) throw new HttpError(401, 'Open this game from Pellora to play.');
+  if (uid === undefined || !deps.mayPlay(uid)) throw new HttpError(401, 'Open this game from Pellora to play.');
   return uid;
 }
 
