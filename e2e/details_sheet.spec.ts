@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInAsNewGuest, finishOnboarding } from './home_helpers';
+import { finishOnboarding, signInAsNewGuest } from './home_helpers';
 import { animationsSettled } from './survey_helpers';
 
 const VIEWPORT_HEIGHT = 740;
@@ -15,16 +15,22 @@ async function visibleHeight(page: Page): Promise<number> {
   return VIEWPORT_HEIGHT - body!.y;
 }
 
-/** Swipes a finger from the middle of `target` by `dy`, slowly enough to settle where it lifts. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+/**
+ * Swipes a finger from the middle of `target` by `dy`, one step a frame, and rests it at
+ * the end before lifting it: no fling carries the list or the sheet on.
+ */
 async function swipe(page: Page, target: Locator, dy: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 24;
-  for (let step = 1; step <= steps; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / steps }] });
+  const steps = 16;
+  for (let step = 1; step <= steps + 4; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * Math.min(step, steps)) / steps }] });
+    await nextFrame(page);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
@@ -38,8 +44,11 @@ async function expectSheetAt(page: Page, fraction: number): Promise<void> {
 async function expectBarInView(page: Page): Promise<void> {
   const bar = sheet(page).locator('.details-sheet-bar');
   await expect(bar.getByRole('button', { name: 'PLAY NOW' })).toBeInViewport({ ratio: 1 });
-  const box = (await bar.boundingBox())!;
-  expect(Math.abs(box.y + box.height - VIEWPORT_HEIGHT)).toBeLessThan(1);
+  // At the screen's bottom edge, which is the foot of the sheet's visible part.
+  await expect.poll(async () => {
+    const box = (await bar.boundingBox())!;
+    return Math.abs(box.y + box.height - VIEWPORT_HEIGHT);
+  }).toBeLessThan(1);
 }
 
 test.describe('details sheet', () => {
@@ -69,6 +78,7 @@ test.describe('details sheet', () => {
     await expectSheetAt(page, 1);
     expect(await scrollTop()).toBeGreaterThan(0);
     await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToTop());
+    await expect.poll(scrollTop).toBe(0);
 
     // Pulled down with the list at its top, the sheet shrinks to 50 %, and a further pull does not close it.
     await swipe(page, heading, 150);

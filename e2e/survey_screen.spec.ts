@@ -36,6 +36,8 @@ async function openDemographicSurvey(page: Page): Promise<void> {
   await surveysTab(page).locator('.featured-survey-tile').click();
   await page.getByRole('button', { name: 'Start Survey' }).click();
   await expect(surveyPage(page).getByRole('heading', { name: 'About you' })).toBeVisible();
+  // The survey shows while the instructions dialog is still leaving; a back press then is the dialog's.
+  await expect(page.locator('ion-modal.survey-instructions-dialog')).toHaveCount(0);
 }
 
 /** A new guest past the demographic survey, on the home screen with the ordinary surveys listed. */
