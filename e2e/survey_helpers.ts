@@ -21,7 +21,8 @@ export const ADD_TEXT_PATH = '/quillet/addtext.php';
 export async function openAppAsNewGuest(page: Page, backend: SpawnedBackend, options: { hardwareBack?: boolean } = {}): Promise<string> {
   await page.goto(options.hardwareBack ? `${backend.urls.app}/?ionic:hardwareBackButton=true` : backend.urls.app);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.locator('.home-screen')).toBeVisible();
+  // Attached, not visible: the onboarding of a first start may already cover it.
+  await expect(page.locator('.home-screen')).toBeAttached();
   await finishOnboarding(page);
   return (await newestUser(backend)).uid;
 }
