@@ -183,8 +183,9 @@ export function GamesTab() {
   async function _playNow(app: AppData): Promise<void> {
     const loading = Utils.showLoading();
     const link = await _createAppLink(app.packageName);
-    if (!mounted.current) return;
+    // Closed even when the tab has gone meanwhile: a blocking dialog left open would lock the app.
     loading.close();
+    if (!mounted.current) return;
     // Once the loading dialog has gone, the sheet is the top route again.
     await loading.closed;
     if (link) {
