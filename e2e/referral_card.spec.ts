@@ -44,6 +44,8 @@ test.describe('referral card and dialog', () => {
     await openFromDrawer(page, 'My Earnings', 'Your Earnings');
     await expect(card(page).locator('.referral-card-text')).toHaveText('Invite a friend & earn 500 now.');
     await expect(card(page).locator('.referral-card-text strong')).toHaveText('500');
+    // Measured at rest: the page slides in and the card wobbles as it comes in.
+    await animationsSettled(page);
     const box = await card(page).boundingBox();
     expect(box!.height).toBeCloseTo(55, 0);
     expect(box!.y + box!.height).toBeCloseTo(740, 0);
