@@ -1,12 +1,24 @@
 import type { Page } from '@playwright/test';
 
 /**
- * Waits until no finite animation runs on the page: a screenshot shows the screen at rest,
- * and a click inside a frame lands where the element is (Playwright finds an element steady
- * in its frame even while the frame itself still slides in).
+ * Waits until no finite animation runs on the page, in the document or in any shadow root
+ * (Ionic animates its overlays inside theirs): a screenshot shows the screen at rest, a
+ * click inside a frame lands where the element is (Playwright finds an element steady in
+ * its frame even while the frame itself still slides in), and a sheet that has snapped
+ * takes the next drag (Ionic turns its gesture off until the snap has finished).
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const root of roots) {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    );
+  });
+  // What Ionic does once an animation has finished runs on the next frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_GAMES } from '../backend/src/seed/demo_games';
 import { settingsFromEnv } from '../backend/src/settings';
 import { startTestBackend } from '../backend/src/testing/test_backend';
+import { animationsSettled } from './animations';
 import { expect } from './fixtures';
 import { finishOnboarding } from './home_helpers';
 
@@ -47,6 +48,8 @@ export function detailsSheet(page: Page) {
 export async function openDetails(page: Page, appName: string): Promise<void> {
   await gamesTab(page).locator('.game-tile', { hasText: appName }).click();
   await expect(detailsSheet(page).locator('.app-details-name')).toHaveText(appName);
+  // PLAY NOW is pressed by force (it never stops bouncing), so only once the sheet has arrived.
+  await animationsSettled(page);
 }
 
 /**
