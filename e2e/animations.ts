@@ -19,6 +19,8 @@ export async function animationsSettled(page: Page): Promise<void> {
       root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
     );
   });
-  // What Ionic does once an animation has finished runs on the next frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  // What Ionic does once an animation has finished may wait for a frame. The timeline's
+  // clock is the browser's own, so this holds also where a test has installed a fake one.
+  const settledAt = await page.evaluate(() => Number(document.timeline.currentTime));
+  await page.waitForFunction((then) => Number(document.timeline.currentTime) > then, settledAt);
 }
