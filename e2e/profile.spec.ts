@@ -3,6 +3,7 @@ import { get, ref, update } from 'firebase/database';
 import { databaseAs } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { test as adminTest } from './admin_backend';
+import { animationsSettled } from './animations';
 import { DatabaseFrames } from './database_frames';
 import { expect, test } from './fixtures';
 import { finishOnboarding, signInAsNewGuest } from './home_helpers';
@@ -49,6 +50,7 @@ test.describe('profile screen', () => {
     await openProfile(page);
     await expect(nameField(page)).toHaveValue('Ada');
     await expect(page.getByRole('radio', { checked: true })).toHaveAccessibleName('Avatar 3');
+    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath('profile.png') });
 
     await nameField(page).fill('Ada Lovelace');

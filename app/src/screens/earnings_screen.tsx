@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, statsChart } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { statsChart } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AuthUser } from '../data/auth_user';
 import type { CurrencyData } from '../data/currency_data';
@@ -13,6 +13,7 @@ import { useStream, type LiveStream } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { AppsEarningsTab } from '../widgets/apps_earnings_tab';
 import { AutoSizeText } from '../widgets/auto_size_text';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { CoinAmount } from '../widgets/coin_amount';
 import { COIN_IMAGE } from '../widgets/earning_card';
 import { KeepAliveWidget } from '../widgets/keep_alive_widget';
@@ -76,16 +77,7 @@ export function EarningsScreen() {
 
   return (
     <>
-      <IonHeader className="ion-no-border earnings-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => NavigationHelper.pop()} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Your Earnings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Your Earnings" className="earnings-app-bar" />
       <IonContent scrollY={false} className="earnings-content">
         <div className="earnings-body">
           <EarningsBalanceCard stream={_userBalanceStream} currency={_userCurrencyData} />

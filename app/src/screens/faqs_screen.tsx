@@ -1,9 +1,8 @@
-import { IonAccordion, IonAccordionGroup, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonAccordion, IonAccordionGroup, IonContent, IonItem } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { NavigationHelper } from '../helpers/navigation_helper';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { config } from '../values/config';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { LoadingWithText } from '../widgets/loading_with_text';
 import './faqs_screen.css';
 
@@ -89,16 +88,7 @@ export function FaqsScreen() {
 
   return (
     <>
-      <IonHeader className="ion-no-border faqs-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => NavigationHelper.pop()} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>FAQs</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="FAQs" className="faqs-app-bar" />
       <IonContent className="faqs-content">
         <div className="faqs-body">{_buildFaqs()}</div>
       </IonContent>

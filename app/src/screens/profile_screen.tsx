@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';
 import { UserDao } from '../data/user_dao';
 import { NavigationHelper, type ProfileScreenArguments } from '../helpers/navigation_helper';
 import { Avatar } from '../widgets/avatar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import './profile_screen.css';
 
 const _minNameLength = 3;
@@ -76,25 +77,19 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
 
   return (
     <>
-      <IonHeader className="ion-no-border profile-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => NavigationHelper.pop()} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+      <BackAppBar
+        title="Update Profile"
+        className="profile-app-bar"
+        actions={
+          _isSaving ? (
+            <IonSpinner name="circular" className="profile-saving" aria-label="Saving" />
+          ) : (
+            <IonButton onClick={() => void save()} aria-label="Save">
+              <IonIcon slot="icon-only" icon={checkmark} className="profile-save-icon" />
             </IonButton>
-          </IonButtons>
-          <IonTitle>Update Profile</IonTitle>
-          <IonButtons slot="end">
-            {_isSaving ? (
-              <IonSpinner name="circular" className="profile-saving" aria-label="Saving" />
-            ) : (
-              <IonButton onClick={() => void save()} aria-label="Save">
-                <IonIcon slot="icon-only" icon={checkmark} className="profile-save-icon" />
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          )
+        }
+      />
       <IonContent
         className="profile-content"
         onClick={(event) => {

@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, informationCircleOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { AuthUser } from '../data/auth_user';
 import type { PaymentMethod } from '../data/payment_method';
 import { PaymentMethods } from '../data/payment_methods';
 import { UserDao } from '../data/user_dao';
-import { NavigationHelper } from '../helpers/navigation_helper';
 import { AnalyticsService } from '../services/analytics_service';
 import { AuthService } from '../services/auth_service';
 import { GeolocationService } from '../services/geolocation_service';
@@ -14,6 +13,7 @@ import { PaymentsService } from '../services/payments_service';
 import { Formatter } from '../utils/formatter';
 import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
 import { AutoSizeText } from '../widgets/auto_size_text';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { showPaymentDialog } from '../widgets/payment_dialog';
 import { paymentProgress } from '../widgets/withdrawal_progress';
 import './balance_cards.css';
@@ -148,16 +148,7 @@ export function WithdrawalScreen() {
 
   return (
     <>
-      <IonHeader className="ion-no-border withdrawal-app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => NavigationHelper.pop()} aria-label="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Withdraw Funds</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title="Withdraw Funds" className="withdrawal-app-bar" />
       <IonContent scrollY={false} className="withdrawal-content">
         <div className="withdrawal-body">
           <FundsCard stream={_fundsStream} thresholdFuture={_paymentThresholdFuture} />
