@@ -1,27 +1,14 @@
 import { signInAnonymously, signInWithCredential } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, newIdpAccount, providerCredential } from '../testing/sdk_clients.js';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
 import { ID_TOKEN_LIFETIME_SECONDS, IdTokens } from './id_tokens.js';
 import { loadOrCreateSigningKey } from './signing_key.js';
 
-describe('AuthService', () => {
-  const clock = new ManualClock();
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-  const client = () => {
-    const made = sdkClient(backend);
-    clients.push(made);
-    return made;
-  };
+const clock = new ManualClock();
+const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: clock.now });
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
+describe('AuthService', () => {
 
   it('lists accounts newest first with their providers, for the console', async () => {
     const guest = (await signInAnonymously(client().auth)).user;

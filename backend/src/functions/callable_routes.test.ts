@@ -1,26 +1,12 @@
 import { signInAnonymously } from 'firebase/auth';
 import { getFunctions, httpsCallable, connectFunctionsEmulator } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
+
+const { backend, client } = await sdkTestBackend();
 
 describe('callable functions protocol', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-  const client = () => {
-    const made = sdkClient(backend);
-    clients.push(made);
-    return made;
-  };
   const endpoint = (name: string) => `${backend.urls.app}/${backend.settings.projectId}/us-central1/${name}`;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   it.each([
     { name: 'getLoginToken', data: null },

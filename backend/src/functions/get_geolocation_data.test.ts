@@ -1,20 +1,11 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
+
+const { backend, client } = await sdkTestBackend({ defaultCountry: 'DE' });
 
 describe('getGeolocationData', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ defaultCountry: 'DE' });
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   it.each([
     { name: 'a signed-out caller', signIn: false, override: undefined, expected: 'DE' },
@@ -22,8 +13,7 @@ describe('getGeolocationData', () => {
     { name: 'a user set to France', signIn: true, override: 'FR', expected: 'FR' },
     { name: 'a user set in lower case', signIn: true, override: 'br', expected: 'BR' },
   ])('answers $name with $expected', async ({ signIn, override, expected }) => {
-    const made = sdkClient(backend);
-    clients.push(made);
+    const made = client();
     if (signIn) {
       const { user } = await signInAnonymously(made.auth);
       if (override) backend.services.functions.overrides.set(user.uid, { countryCode: override });
@@ -33,8 +23,7 @@ describe('getGeolocationData', () => {
   });
 
   it('falls back to the default once the override is cleared, leaving other users alone', async () => {
-    const [mine, theirs] = [sdkClient(backend), sdkClient(backend)];
-    clients.push(mine, theirs);
+    const [mine, theirs] = [client(), client()];
     const [me, them] = await Promise.all([signInAnonymously(mine.auth), signInAnonymously(theirs.auth)]);
     backend.services.functions.overrides.set(me.user.uid, { countryCode: 'JP' });
     backend.services.functions.overrides.set(them.user.uid, { countryCode: 'IN' });

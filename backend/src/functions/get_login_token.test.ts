@@ -1,30 +1,21 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../testing/sdk_clients.js';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
 import { LOGIN_TOKEN_LIFETIME_MS } from './login_tokens.js';
 
+const clock = new ManualClock();
+const { backend, client } = await sdkTestBackend({}, { now: clock.now });
+
 describe('getLoginToken', () => {
-  const clock = new ManualClock();
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
   const signedIn = async () => {
-    const made = sdkClient(backend);
-    clients.push(made);
+    const made = client();
     const { user } = await signInAnonymously(made.auth);
     const getToken = async () => ((await httpsCallable(made.functions, 'getLoginToken')()).data as { token: string }).token;
     return { uid: user.uid, getToken };
   };
   const redeem = (token: string) => backend.services.functions.redeemLoginToken(token);
-
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: clock.now });
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   it('hands out a token that stands for the caller exactly once', async () => {
     const { uid, getToken } = await signedIn();

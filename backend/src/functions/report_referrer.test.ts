@@ -1,27 +1,17 @@
 import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
+
+const { backend, client } = await sdkTestBackend();
 
 describe('reportReferrer', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
   const signedIn = async () => {
-    const made = sdkClient(backend);
-    clients.push(made);
+    const made = client();
     const { user } = await signInAnonymously(made.auth);
     return { uid: user.uid, report: (data: unknown) => httpsCallable(made.functions, 'reportReferrer')(data) };
   };
   const referral = (referrer: string, referee: string) => backend.services.database.get(`referrals/${referrer}/referees/${referee}`);
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   it('records the referral under the referrer', async () => {
     const [referrer, referee] = [await signedIn(), await signedIn()];

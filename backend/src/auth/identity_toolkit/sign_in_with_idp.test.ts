@@ -13,32 +13,19 @@ import {
   type AuthCredential,
   type AuthError,
 } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, newIdpAccount, providerCredential } from '../../testing/sdk_clients.js';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { IDP_PROVIDERS, type IdpAccount, type IdpProviderId } from '../local_idp/idp_accounts.js';
 import { PROVIDER_TOKEN_LIFETIME_SECONDS, ProviderCredentials } from '../local_idp/provider_credentials.js';
 import { loadOrCreateSigningKey } from '../signing_key.js';
 
+const clock = new ManualClock();
+const { backend, client } = await sdkTestBackend({}, { now: clock.now });
+
 describe('accounts:signInWithIdp', () => {
-  const clock = new ManualClock();
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-  const client = () => {
-    const made = sdkClient(backend);
-    clients.push(made);
-    return made;
-  };
   const person = (providerId: IdpProviderId) => newIdpAccount(backend, providerId);
   const credentialOf = (account: IdpAccount) => providerCredential(backend, account);
-
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: clock.now });
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   describe.each(IDP_PROVIDERS)('with %s', (providerId) => {
     it('makes an account on the first sign-in and finds it again on the next', async () => {

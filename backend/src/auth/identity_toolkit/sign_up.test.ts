@@ -1,24 +1,10 @@
 import { createUserWithEmailAndPassword, getIdTokenResult, signInAnonymously } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+
+const { backend, client } = await sdkTestBackend();
 
 describe('accounts:signUp', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-  const client = () => {
-    const made = sdkClient(backend);
-    clients.push(made);
-    return made;
-  };
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
 
   it('signs a guest in with a new anonymous account the backend knows', async () => {
     const { auth } = client();

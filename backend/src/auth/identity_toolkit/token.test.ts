@@ -1,31 +1,19 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { getIdTokenResult, signInAnonymously, signInWithCredential, updateCurrentUser, type User } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
+import { describe, expect, it } from 'vitest';
+import { ManualClock, newIdpAccount, providerCredential, sdkClient } from '../../testing/sdk_clients.js';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { startTestBackend } from '../../testing/test_backend.js';
 import { ID_TOKEN_LIFETIME_SECONDS } from '../id_tokens.js';
 import { hashOpaqueToken } from '../opaque_tokens.js';
 import { LOCAL_API_KEY } from '../start_auth.js';
 
-describe('securetoken token', () => {
-  const clock = new ManualClock();
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const clients: SdkClient[] = [];
-  const client = () => {
-    const made = sdkClient(backend);
-    clients.push(made);
-    return made;
-  };
-  const tokenEndpoint = () => `${backend.urls.app}/securetoken.googleapis.com/v1/token?key=${LOCAL_API_KEY}`;
+const clock = new ManualClock();
+const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: clock.now });
-  });
-  afterAll(async () => {
-    await Promise.all(clients.map((made) => made.close()));
-    await backend.close();
-  });
+describe('securetoken token', () => {
+  const tokenEndpoint = () => `${backend.urls.app}/securetoken.googleapis.com/v1/token?key=${LOCAL_API_KEY}`;
 
   const signIns: Array<[string, () => Promise<User>]> = [
     ['anonymous', async () => (await signInAnonymously(client().auth)).user],

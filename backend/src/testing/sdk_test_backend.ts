@@ -1,0 +1,24 @@
+import { afterAll } from 'vitest';
+import type { StartOptions } from '../server.js';
+import type { Settings } from '../settings.js';
+import { sdkClient, type SdkClient } from './sdk_clients.js';
+import { startTestBackend } from './test_backend.js';
+
+/**
+ * Starts a backend for a test file and closes it once the file's tests are done, with every
+ * SDK client `client` made against it (so no SDK timer outlives the file).
+ */
+export async function sdkTestBackend(overrides: Partial<Settings> = {}, options: StartOptions = {}) {
+  const backend = await startTestBackend(overrides, options);
+  const clients: SdkClient[] = [];
+  afterAll(async () => {
+    await Promise.all(clients.map((made) => made.close()));
+    await backend.close();
+  });
+  const client = (): SdkClient => {
+    const made = sdkClient(backend);
+    clients.push(made);
+    return made;
+  };
+  return { backend, client };
+}
