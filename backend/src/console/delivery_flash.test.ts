@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../testing/test_backend.js';
-import { MessagingDevice, newGuest, postAs, type Guest, type TestBackend } from '../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
+import { newGuest, type Guest } from '../testing/sdk_clients.js';
+import { MessagingDevice, postAs } from '../web/surveys/survey_test_support.js';
 import { flashAfter, signIn, submit, type ConsoleBrowser } from './console_test_support.js';
 
 /** Each console form that sends the app a message, with what it posts for a guest. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing/sdk_clients.js';
-import { newGuest, type Guest, type TestBackend } from '../web/surveys/survey_test_support.js';
-import { startTestBackend } from '../testing/test_backend.js';
+import { ManualClock, newGuest, type Guest } from '../testing/sdk_clients.js';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
 import { CHAT_TOKEN_LIFETIME_SECONDS } from './chat_tokens.js';
 import { CHAT_TOKEN_PATH } from './chat_token_endpoint.js';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, FacebookAuthProvider, getAuth, GoogleAuthProvider, type Auth, type AuthCredential } from 'firebase/auth';
+import { connectAuthEmulator, FacebookAuthProvider, getAuth, GoogleAuthProvider, signInAnonymously, type Auth, type AuthCredential } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { LOCAL_API_KEY } from '../auth/start_auth.js';
 import type { IdpAccount, IdpProviderId } from '../auth/local_idp/idp_accounts.js';
@@ -28,6 +28,19 @@ export function sdkClient(backend: Pick<RunningBackend, 'urls' | 'settings'>, ap
   const { hostname, port } = new URL(backend.urls.app);
   connectFunctionsEmulator(functions, hostname, Number(port));
   return { app, auth, functions, close: () => deleteApp(app) };
+}
+
+/** A guest signed in with the real SDK, as the app signs one in. */
+export interface Guest {
+  uid: string;
+  idToken: string;
+  client: SdkClient;
+}
+
+/** Signs a new guest in on `client`, a new client against `backend` unless given. */
+export async function newGuest(backend: Pick<RunningBackend, 'urls' | 'settings'>, client = sdkClient(backend)): Promise<Guest> {
+  const { user } = await signInAnonymously(client.auth);
+  return { uid: user.uid, idToken: await user.getIdToken(), client };
 }
 
 /** A time that only moves when told to; starts at the real now so the SDK's own checks agree with it. */

@@ -1,12 +1,13 @@
 import { afterAll } from 'vitest';
 import type { StartOptions } from '../server.js';
 import type { Settings } from '../settings.js';
-import { sdkClient, type SdkClient } from './sdk_clients.js';
+import { newGuest, sdkClient, type Guest, type SdkClient } from './sdk_clients.js';
 import { startTestBackend } from './test_backend.js';
 
 /**
  * Starts a backend for a test file and closes it once the file's tests are done, with every
- * SDK client `client` made against it (so no SDK timer outlives the file).
+ * SDK client `client` made against it (so no SDK timer outlives the file); `guest` signs a
+ * new guest in on a new one.
  */
 export async function sdkTestBackend(overrides: Partial<Settings> = {}, options: StartOptions = {}) {
   const backend = await startTestBackend(overrides, options);
@@ -20,5 +21,6 @@ export async function sdkTestBackend(overrides: Partial<Settings> = {}, options:
     clients.push(made);
     return made;
   };
-  return { backend, client };
+  const guest = (): Promise<Guest> => newGuest(backend, client());
+  return { backend, client, guest };
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from '../../support/support_chat.js';
 import { ChatStream, chatTokenFor, type PageMessage } from '../../support/support_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { newGuest, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
+import { newGuest, type Guest } from '../../testing/sdk_clients.js';
 import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_support.js';
 
 describe('console: support chat', () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
 import { findSurvey } from '../../web/surveys/survey_catalogue.js';
-import { MessagingDevice, newGuest, postAs, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { newGuest, type Guest } from '../../testing/sdk_clients.js';
+import { MessagingDevice, postAs } from '../../web/surveys/survey_test_support.js';
 import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_support.js';
 
 describe('console: surveys', () => {

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { MAX_ANSWER_LENGTH, MAX_QUESTION_ID_LENGTH } from './add_text.js';
-import { newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+import { postAs } from './survey_test_support.js';
 
 const ADD_TEXT = '/quillet/addtext.php';
 
-describe('free-text answers on the second web host', () => {
-  let backend: TestBackend;
-  const guests: Guest[] = [];
-  const guest = async () => {
-    const made = await newGuest(backend);
-    guests.push(made);
-    return made;
-  };
-  const answersOf = (uid: string) => backend.services.surveys.store.answers({ uid, limit: 20 });
+const { backend, guest } = await sdkTestBackend();
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(guests.map((g) => g.client.close()));
-    await backend.close();
-  });
+describe('free-text answers on the second web host', () => {
+  const answersOf = (uid: string) => backend.services.surveys.store.answers({ uid, limit: 20 });
 
   it('keeps each answer exactly as typed, a blank one too, with its survey and question, newest first', async () => {
     const alice = await guest();

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+import { type Guest } from '../../testing/sdk_clients.js';
+import { postAs } from './survey_test_support.js';
 
 const MARK = '/android/app/mark_attempt.php';
 
+const { backend, guest } = await sdkTestBackend();
+
 describe('mark attempt', () => {
-  let backend: TestBackend;
-  const guests: Guest[] = [];
-  const guest = async () => {
-    const made = await newGuest(backend);
-    guests.push(made);
-    return made;
-  };
   const mark = (who: Guest, surveyId: string, userId = who.uid) => postAs(backend, who, MARK, { user_id: userId, survey_id: surveyId });
   const attemptsOf = (uid: string) => backend.services.surveys.store.attempts({ uid, limit: 20 });
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(guests.map((g) => g.client.close()));
-    await backend.close();
-  });
 
   it('opens an attempt with the first mark and counts every later page load on it', async () => {
     const alice = await guest();

@@ -1,11 +1,11 @@
 import { get, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
-import { ManualClock } from '../../testing/sdk_clients.js';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { ManualClock, newGuest, type Guest } from '../../testing/sdk_clients.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
 import { findSurvey, rewardFor, type SettlementStatus } from './survey_catalogue.js';
 import { SettlementRefused } from './survey_completion.js';
-import { MessagingDevice, newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+import { MessagingDevice, postAs } from './survey_test_support.js';
 
 describe('settling a survey attempt', () => {
   const clock = new ManualClock();

@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { feedOf, newGuest, postAs, type Guest, type TestBackend } from './survey_test_support.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+import { type Guest } from '../../testing/sdk_clients.js';
+import { feedOf, postAs } from './survey_test_support.js';
 
 const FEED = '/android/app/getsurvey-3-0-0.php';
 const FIELD_ORDER = ['survey_id', 'survey_class', 'survey_reward', 'survey_time', 'survey_link', 'is_recommended', 'is_golden', 'survey_ticket'];
 
+const { backend, guest } = await sdkTestBackend();
+
 describe('survey feed', () => {
-  let backend: TestBackend;
-  const guests: Guest[] = [];
-  const guest = async () => {
-    const made = await newGuest(backend);
-    guests.push(made);
-    return made;
-  };
   const settle = (uid: string, surveyId: string, status: 'full' | 'partial' | 'mercy' | 'rejected') =>
     backend.services.surveys.completion.settleOpenAttempt(uid, surveyId, { status, reason: status === 'rejected' ? 'Too fast' : '' }, 'test');
-  const finishProfile = async (uid: string) => {
-    await feedOf(backend, guests.find((g) => g.uid === uid)!);
-    await settle(uid, 'profile', 'full');
+  const finishProfile = async (who: Guest) => {
+    await feedOf(backend, who);
+    await settle(who.uid, 'profile', 'full');
   };
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(guests.map((g) => g.client.close()));
-    await backend.close();
-  });
 
   it('offers a new user only the demographic survey, each field of the type the app reads', async () => {
     const alice = await guest();
@@ -56,7 +44,7 @@ describe('survey feed', () => {
     { country: 'fr', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'commuting'] },
   ])('after the demographic survey offers the ordinary surveys of $country in catalogue order', async ({ country, ids }) => {
     const carol = await guest();
-    await finishProfile(carol.uid);
+    await finishProfile(carol);
     const feed = await feedOf(backend, carol, country);
     expect(feed.map((entry) => entry.survey_id)).toEqual(ids);
     expect(feed.every((entry) => entry.survey_class !== 'demo')).toBe(true);
@@ -68,7 +56,7 @@ describe('survey feed', () => {
 
   it.each(['full', 'partial', 'mercy', 'rejected'] as const)('no longer offers an ordinary survey settled as %s', async (status) => {
     const dave = await guest();
-    await finishProfile(dave.uid);
+    await finishProfile(dave);
     expect((await postAs(backend, dave, '/android/app/mark_attempt.php', { user_id: dave.uid, survey_id: 'streaming' })).status).toBe(200);
     await settle(dave.uid, 'streaming', status);
     const ids = (await feedOf(backend, dave)).map((entry) => entry.survey_id);
@@ -86,7 +74,7 @@ describe('survey feed', () => {
 
   it('names ticket scripts on the web-view host that the app origin may fetch', async () => {
     const frank = await guest();
-    await finishProfile(frank.uid);
+    await finishProfile(frank);
     const tickets = (await feedOf(backend, frank)).map((entry) => entry.survey_ticket).filter((ticket) => ticket !== '');
     expect(tickets.length).toBeGreaterThan(0);
     for (const ticket of new Set(tickets)) {

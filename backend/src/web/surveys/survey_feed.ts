@@ -27,7 +27,7 @@ export interface SurveyFeedDeps {
 }
 
 /** One feed entry, in the field order the app reads. */
-interface FeedEntry {
+export interface FeedEntry {
   survey_id: string;
   survey_class: string;
   survey_reward: number;

@@ -1,24 +1,8 @@
 import { once } from 'node:events';
-import { signInAnonymously } from 'firebase/auth';
 import { WebSocket } from 'ws';
-import type { RunningBackend } from '../../server.js';
-import { sdkClient, type SdkClient } from '../../testing/sdk_clients.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-
-export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
-
-/** A guest signed in with the real SDK, as the app signs one in. */
-export interface Guest {
-  uid: string;
-  idToken: string;
-  client: SdkClient;
-}
-
-export async function newGuest(backend: Pick<RunningBackend, 'urls' | 'settings'>): Promise<Guest> {
-  const client = sdkClient(backend);
-  const { user } = await signInAnonymously(client.auth);
-  return { uid: user.uid, idToken: await user.getIdToken(), client };
-}
+import type { Guest } from '../../testing/sdk_clients.js';
+import type { TestBackend } from '../../testing/test_backend.js';
+import type { FeedEntry } from './survey_feed.js';
 
 /** A form post to the app origin as the app sends it: access code in the query, the guest's ID token as the bearer. */
 export function postAs(backend: TestBackend, guest: Guest | null, path: string, fields: Record<string, string>, init: { code?: string } = {}) {
@@ -27,17 +11,6 @@ export function postAs(backend: TestBackend, guest: Guest | null, path: string, 
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(guest ? { authorization: `Bearer ${guest.idToken}` } : {}) },
     body: new URLSearchParams(fields),
   });
-}
-
-export interface FeedEntry {
-  survey_id: string;
-  survey_class: string;
-  survey_reward: number;
-  survey_time: string;
-  survey_link: string;
-  is_recommended: boolean;
-  is_golden: boolean;
-  survey_ticket: string;
 }
 
 export async function feedOf(backend: TestBackend, guest: Guest, countryCode = 'US'): Promise<FeedEntry[]> {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChatStream, chatTokenFor, type PageMessage } from '../../support/support_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { newGuest, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
+import { newGuest, type Guest } from '../../testing/sdk_clients.js';
 
 describe('chat page: the event stream', () => {
   let backend: TestBackend;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from '../../support/support_chat.js';
 import { chatTokenFor } from '../../support/support_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { newGuest, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
+import { newGuest, type Guest } from '../../testing/sdk_clients.js';
 
 describe('chat page: a visitor message', () => {
   let backend: TestBackend;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_SCRIPT } from '../bridge_injection.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-import type { TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
 
 describe('chat page', () => {
   let backend: TestBackend;

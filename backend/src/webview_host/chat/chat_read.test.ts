@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatTokenFor } from '../../support/support_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
-import { newGuest, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
+import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
+import { newGuest, type Guest } from '../../testing/sdk_clients.js';
 
 describe('chat page: what the user has seen', () => {
   let backend: TestBackend;

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { findSurvey, rewardFor } from '../../web/surveys/survey_catalogue.js';
-import { feedOf, newGuest, postAs, type FeedEntry, type Guest, type TestBackend } from '../../web/surveys/survey_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { type Guest } from '../../testing/sdk_clients.js';
+import type { FeedEntry } from '../../web/surveys/survey_feed.js';
+import { feedOf, postAs } from '../../web/surveys/survey_test_support.js';
 import { ATTENTION_CHECK_REASON } from './questionnaires.js';
 
 /** What one questionnaire page asks, read from its markup. */
@@ -29,22 +31,13 @@ function readPage(html: string): ShownPage {
 type Choose = (field: string, values: string[]) => string;
 const first: Choose = (_field, values) => values[0]!;
 
-describe('demo survey provider', () => {
-  let backend: TestBackend;
-  const guests: Guest[] = [];
+const { backend, guest: signInGuest } = await sdkTestBackend();
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(guests.map((g) => g.client.close()));
-    await backend.close();
-  });
+describe('demo survey provider', () => {
 
   /** A guest past the demographic survey, with the feed entry of `surveyId`. */
   const offered = async (surveyId: string, options: { profileDone?: boolean } = {}) => {
-    const guest = await newGuest(backend);
-    guests.push(guest);
+    const guest = await signInGuest();
     backend.services.database.set(`users/${guest.uid}/balance`, 0);
     if (options.profileDone !== false) {
       await feedOf(backend, guest);
