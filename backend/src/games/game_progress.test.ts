@@ -1,25 +1,16 @@
 import { onValue, ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
 import { databaseAs } from '../testing/database_client.js';
-import { startTestBackend } from '../testing/test_backend.js';
 import { TaskRefused, type ProgressOutcome } from './game_progress.js';
-import { newPlayer, putTestGame, type Player } from './game_test_support.js';
+import { newPlayer, putTestGame } from './game_test_support.js';
+
+const { backend, client } = await sdkTestBackend();
 
 describe('game progress', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const players: Player[] = [];
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(players.map((player) => player.client.close()));
-    await backend.close();
-  });
 
   const player = async (multiplier?: number) => {
-    const made = await newPlayer(backend);
-    players.push(made);
+    const made = await newPlayer(backend, client());
     backend.services.database.set(`users/${made.uid}/balance`, 10);
     if (multiplier !== undefined) backend.services.functions.overrides.set(made.uid, { rewardMultiplier: multiplier });
     return made.uid;

@@ -12,8 +12,8 @@ export interface Player {
   loginToken(): Promise<string>;
 }
 
-export async function newPlayer(backend: Pick<RunningBackend, 'urls' | 'settings'>): Promise<Player> {
-  const client = sdkClient(backend);
+/** Signs a new player in on `client`, a new client against `backend` unless given. */
+export async function newPlayer(backend: Pick<RunningBackend, 'urls' | 'settings'>, client = sdkClient(backend)): Promise<Player> {
   const { user } = await signInAnonymously(client.auth);
   return {
     uid: user.uid,

@@ -1,25 +1,16 @@
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../testing/test_backend.js';
-import { newPlayer, putTestGame, type Player } from './game_test_support.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../testing/sdk_test_backend.js';
+import { newPlayer, putTestGame } from './game_test_support.js';
 import { REFERRAL_REWARD_PATH } from './referral_grant.js';
 
-describe('the referral a first task pays', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const players: Player[] = [];
-  const NOW = 1_700_000_000_000;
+const NOW = 1_700_000_000_000;
+const { backend, client } = await sdkTestBackend({}, { now: () => NOW });
 
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: () => NOW });
-  });
-  afterAll(async () => {
-    await Promise.all(players.map((player) => player.client.close()));
-    await backend.close();
-  });
+describe('the referral a first task pays', () => {
 
   const player = async () => {
-    const made = await newPlayer(backend);
-    players.push(made);
+    const made = await newPlayer(backend, client());
     backend.services.database.set(`users/${made.uid}/balance`, 100);
     return made;
   };

@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPlayer, putTestGame, type Player } from '../../games/game_test_support.js';
-import { startTestBackend } from '../../testing/test_backend.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+import { newPlayer, putTestGame } from '../../games/game_test_support.js';
 import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_support.js';
 
-describe('console: games', () => {
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const players: Player[] = [];
+const { backend, client } = await sdkTestBackend();
 
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await Promise.all(players.map((player) => player.client.close()));
-    await backend.close();
-  });
+describe('console: games', () => {
 
   const player = async () => {
-    const made = await newPlayer(backend);
-    players.push(made);
+    const made = await newPlayer(backend, client());
     return made.uid;
   };
   const taskPath = (uid: string, app: string, task: string, action: string) => `users/${uid}/games/${app}/tasks/${task}/${action}`;

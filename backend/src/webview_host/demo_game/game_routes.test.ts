@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPlayer, putTestGame, type Player } from '../../games/game_test_support.js';
+import { describe, expect, it } from 'vitest';
+import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+import { newPlayer, putTestGame } from '../../games/game_test_support.js';
 import { DEMO_GAMES } from '../../seed/demo_games.js';
 import { ManualClock } from '../../testing/sdk_clients.js';
-import { startTestBackend } from '../../testing/test_backend.js';
 import { SESSION_COOKIE } from './game_routes.js';
 import { GAME_SESSION_LIFETIME_MS } from './game_sessions.js';
 
 const BUBBLE_POP = DEMO_GAMES.find((game) => game.key === 'bubble_pop')!;
 
-describe('the demo game on the web-view host', () => {
-  const clock = new ManualClock();
-  let backend: Awaited<ReturnType<typeof startTestBackend>>;
-  const players: Player[] = [];
+const clock = new ManualClock();
+const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
-  beforeAll(async () => {
-    backend = await startTestBackend({}, { now: clock.now });
-  });
-  afterAll(async () => {
-    await Promise.all(players.map((player) => player.client.close()));
-    await backend.close();
-  });
+describe('the demo game on the web-view host', () => {
 
   const player = async () => {
-    const made = await newPlayer(backend);
-    players.push(made);
+    const made = await newPlayer(backend, client());
     return made;
   };
   const origin = () => backend.urls.webView;
