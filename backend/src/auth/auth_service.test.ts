@@ -9,7 +9,6 @@ const clock = new ManualClock();
 const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
 describe('AuthService', () => {
-
   it('lists accounts newest first with their providers, for the console', async () => {
     const guest = (await signInAnonymously(client().auth)).user;
     clock.advance(1000);

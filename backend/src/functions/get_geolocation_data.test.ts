@@ -6,7 +6,6 @@ import { sdkTestBackend } from '../testing/sdk_test_backend.js';
 const { backend, client } = await sdkTestBackend({ defaultCountry: 'DE' });
 
 describe('getGeolocationData', () => {
-
   it.each([
     { name: 'a signed-out caller', signIn: false, override: undefined, expected: 'DE' },
     { name: 'a user the console set nothing for', signIn: true, override: undefined, expected: 'DE' },

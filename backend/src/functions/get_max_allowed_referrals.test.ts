@@ -7,7 +7,6 @@ import type { UserOverrides } from './user_overrides.js';
 const { backend, client } = await sdkTestBackend({ defaultMaxReferrals: 7 });
 
 describe('getMaxAllowedReferrals', () => {
-
   it.each<{ name: string; overrides?: UserOverrides; expected: number }>([
     { name: 'nothing set', expected: 7 },
     { name: 'an allowance of 12', overrides: { maxReferrals: 12 }, expected: 12 },

@@ -7,7 +7,6 @@ import type { UserOverrides } from './user_overrides.js';
 const { backend, client } = await sdkTestBackend();
 
 describe('getRewardMultiplier', () => {
-
   it.each<{ name: string; overrides?: UserOverrides; expected: number }>([
     { name: 'nothing set', expected: 1 },
     { name: 'a multiplier of 1.5', overrides: { rewardMultiplier: 1.5 }, expected: 1.5 },

@@ -8,7 +8,6 @@ import { newPlayer, putTestGame } from './game_test_support.js';
 const { backend, client } = await sdkTestBackend();
 
 describe('game progress', () => {
-
   const player = async (multiplier?: number) => {
     const made = await newPlayer(backend, client());
     backend.services.database.set(`users/${made.uid}/balance`, 10);

@@ -8,7 +8,6 @@ const NOW = 1_700_000_000_000;
 const { backend, client } = await sdkTestBackend({}, { now: () => NOW });
 
 describe('the referral a first task pays', () => {
-
   const player = async () => {
     const made = await newPlayer(backend, client());
     backend.services.database.set(`users/${made.uid}/balance`, 100);

@@ -9,7 +9,6 @@ const clock = new ManualClock();
 const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
 describe('accounts:lookup', () => {
-
   it('reloads the account the backend holds', async () => {
     const person = await newIdpAccount(backend, 'facebook.com');
     const { user } = await signInWithCredential(client().auth, await providerCredential(backend, person));

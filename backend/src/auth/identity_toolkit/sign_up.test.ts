@@ -5,7 +5,6 @@ import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 const { backend, client } = await sdkTestBackend();
 
 describe('accounts:signUp', () => {
-
   it('signs a guest in with a new anonymous account the backend knows', async () => {
     const { auth } = client();
     const { user } = await signInAnonymously(auth);

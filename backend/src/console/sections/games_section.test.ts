@@ -6,7 +6,6 @@ import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_s
 const { backend, client } = await sdkTestBackend();
 
 describe('console: games', () => {
-
   const player = async () => {
     const made = await newPlayer(backend, client());
     return made.uid;

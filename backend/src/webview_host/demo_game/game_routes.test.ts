@@ -12,7 +12,6 @@ const clock = new ManualClock();
 const { backend, client } = await sdkTestBackend({}, { now: clock.now });
 
 describe('the demo game on the web-view host', () => {
-
   const player = async () => {
     const made = await newPlayer(backend, client());
     return made;

@@ -34,7 +34,6 @@ const first: Choose = (_field, values) => values[0]!;
 const { backend, guest: signInGuest } = await sdkTestBackend();
 
 describe('demo survey provider', () => {
-
   /** A guest past the demographic survey, with the feed entry of `surveyId`. */
   const offered = async (surveyId: string, options: { profileDone?: boolean } = {}) => {
     const guest = await signInGuest();
