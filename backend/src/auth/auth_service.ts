@@ -23,6 +23,7 @@ export interface AuthTokens {
  */
 export class AuthService implements TokenVerifier {
   private readonly accountCreatedListeners: Array<(account: Account) => void> = [];
+  private readonly accountDisabledListeners: Array<(uid: string) => void> = [];
 
   constructor(
     private readonly accounts: AccountStore,
@@ -34,6 +35,11 @@ export class AuthService implements TokenVerifier {
   /** Told of every new account before its first session is handed out, so the client finds what is made for it. */
   onAccountCreated(listener: (account: Account) => void): void {
     this.accountCreatedListeners.push(listener);
+  }
+
+  /** Told when an account is disabled, so services can end what it still holds open (connections, sessions). */
+  onAccountDisabled(listener: (uid: string) => void): void {
+    this.accountDisabledListeners.push(listener);
   }
 
   async signUpAnonymous(): Promise<AuthTokens> {
@@ -122,7 +128,9 @@ export class AuthService implements TokenVerifier {
 
   /** A disabled account cannot sign in, refresh or be verified; false when there is no such account. */
   setDisabled(uid: string, disabled: boolean): boolean {
-    return this.accounts.setDisabled(uid, disabled);
+    const changed = this.accounts.setDisabled(uid, disabled);
+    if (changed && disabled) for (const listener of this.accountDisabledListeners) listener(uid);
+    return changed;
   }
 
   private async callerOf(idToken: string): Promise<VerifiedUser> {

@@ -1,0 +1,8 @@
+/** A data message: string keys to string values, as Cloud Messaging carries them. */
+export type DataMessage = Record<string, string>;
+
+/** Data messages to a user's device, on either host. */
+export interface DataMessages {
+  /** Resolves true when the user's device took the message (locally) or Cloud Messaging accepted it. */
+  send(uid: string, data: DataMessage): Promise<boolean>;
+}
