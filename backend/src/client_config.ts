@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { requestHostname } from './http/request_hostname.js';
 import type { Settings } from './settings.js';
 
 /** What a client served by this backend needs to find it; read by the client's configuration in local mode. */
@@ -34,16 +35,4 @@ export function injectLocalConfig(html: string, config: LocalClientConfig): stri
   // "<" is escaped so no value can close the script element.
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   return html.replace(PLACEHOLDER, `<script id="pellora-local-config" type="application/json">${json}</script>`);
-}
-
-/** The host name the request was addressed to, when it is a plain one. */
-export function requestHostname(req: IncomingMessage): string | undefined {
-  const host = req.headers.host;
-  if (!host) return undefined;
-  try {
-    const { hostname } = new URL(`http://${host}`);
-    return /^[A-Za-z0-9.\-[\]:]+$/.test(hostname) ? hostname : undefined;
-  } catch {
-    return undefined;
-  }
 }

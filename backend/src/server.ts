@@ -27,7 +27,7 @@ import { openSqlite, type Sqlite } from './storage.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
 import { startWebBackend } from './web/start_web.js';
-import { appOriginsFor } from './webview_host/app_origins.js';
+import { appOriginsFor } from './http/app_origins.js';
 import { injectBridgeInto } from './webview_host/bridge_injection.js';
 
 export interface BackendUrls {
@@ -98,8 +98,10 @@ export interface RunningBackend {
 export async function startBackend(settings: Settings, options: StartOptions = {}): Promise<RunningBackend> {
   const now = options.now ?? Date.now;
   const sqlite = openSqlite(settings.dataDir);
-  const app = new Router();
-  const webView = new Router();
+  // Only the app's own pages may call the backend from a browser, on either origin.
+  const appOrigins = (req: http.IncomingMessage) => appOriginsFor(req, urls.app, settings.appOrigins);
+  const app = new Router({ corsOrigins: appOrigins });
+  const webView = new Router({ corsOrigins: appOrigins });
   const upgrades = new UpgradeRouter();
   const closers: Array<() => void | Promise<void>> = [];
 
@@ -107,7 +109,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   appServer.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
   const webViewServer = http.createServer((req, res) => {
     // Every page of the web-view host gets the bridge, whichever route serves it.
-    injectBridgeInto(res, req.method, appOriginsFor(req, urls.app, settings.appOrigins));
+    injectBridgeInto(res, req.method, appOrigins(req));
     void webView.handle(req, res);
   });
   // Nobody knows the ports before they are printed, so routes may be added after listening.
@@ -124,7 +126,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const context: ServiceContext = { settings, sqlite, urls, app, webView, upgrades, onClose: (close) => closers.push(close) };
 
   const { auth, idpAccounts } = await startAuth(context, now);
-  const operatorAuth = OperatorAuth.fromSettings(settings);
+  const operatorAuth = OperatorAuth.fromSettings(settings, console.log, now);
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
   startNewUserRecords(auth, database);

@@ -30,7 +30,9 @@ export interface Settings {
   defaultCountry: string;
   /** Referral allowance answered by getMaxAllowedReferrals when the console set none. */
   defaultMaxReferrals: number;
-  /** Further origins whose pages may frame web-view pages and talk to them (besides the app this backend serves and the native app). */
+  /** Guest accounts one address may create per hour; 0 means no limit. */
+  guestSignUpsPerHour: number;
+  /** Further app origins, whose pages may call the backend and frame web-view pages (besides the app this backend serves and the native app). */
   appOrigins: string[];
 }
 
@@ -97,6 +99,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
     defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
+    guestSignUpsPerHour: integer(env, 'PELLORA_GUEST_SIGNUPS_PER_HOUR', 100),
     appOrigins: origins(env, 'PELLORA_APP_ORIGINS'),
   };
 }

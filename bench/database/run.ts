@@ -167,7 +167,8 @@ async function measureSize(backend: SpawnedBackend, accounts: BenchAccount[]): P
 
 export async function runDatabaseBench(): Promise<DatabaseBenchResult> {
   const floor = await echoFloor();
-  const backend = await spawnBackend();
+  // A thousand guests from one address: more than the sign-up allowance lets a real caller make.
+  const backend = await spawnBackend({ env: { PELLORA_GUEST_SIGNUPS_PER_HOUR: '0' } });
   try {
     const accounts = await createAccounts(backend, Math.max(...CONNECTION_COUNTS));
     const sizes: SizeResult[] = [];

@@ -1,3 +1,4 @@
+import { AddressLimiter } from '../http/address_limiter.js';
 import type { ServiceContext } from '../server.js';
 import { DEFAULT_API_KEY } from '../settings.js';
 import { AccountStore } from './account_store.js';
@@ -13,6 +14,8 @@ import { loadOrCreateSigningKey } from './signing_key.js';
 /** The API key of a backend started with default settings (what tests use). */
 export const LOCAL_API_KEY = DEFAULT_API_KEY;
 
+const HOUR_MS = 60 * 60 * 1000;
+
 export interface AuthParts {
   auth: AuthService;
   idpAccounts: IdpAccounts;
@@ -26,7 +29,8 @@ export async function startAuth(context: ServiceContext, now: Clock): Promise<Au
   const credentials = new ProviderCredentials(await loadOrCreateSigningKey(settings.dataDir, 'local-idp-key.json'), now);
   const auth = new AuthService(new AccountStore(sqlite), new RefreshTokens(sqlite), idTokens, now);
   const idpAccounts = new IdpAccounts(sqlite);
-  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: settings.apiKey, projectId: settings.projectId });
+  const guestSignUps = settings.guestSignUpsPerHour > 0 ? new AddressLimiter(settings.guestSignUpsPerHour, HOUR_MS, now) : undefined;
+  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: settings.apiKey, projectId: settings.projectId, guestSignUps });
   registerLocalIdpRoutes(app, idpAccounts, credentials);
   return { auth, idpAccounts };
 }

@@ -38,8 +38,8 @@ export interface CollectorDeps {
 /** The analytics and crash collector: clients post batches, the operator reads them. */
 export function registerCollectorRoutes(app: Router, { store, operatorAuth, now }: CollectorDeps): void {
   // Reads are registered first and without CORS: only the console, on this origin, reads.
-  app.get('/collector/events', (req, res) => {
-    operatorAuth.requireOperator(req.raw);
+  app.get('/collector/events', async (req, res) => {
+    await operatorAuth.requireOperator(req.raw);
     const query = req.url.searchParams;
     sendJson(res, 200, {
       events: store.events({
@@ -50,8 +50,8 @@ export function registerCollectorRoutes(app: Router, { store, operatorAuth, now 
       }),
     });
   });
-  app.get('/collector/crashes', (req, res) => {
-    operatorAuth.requireOperator(req.raw);
+  app.get('/collector/crashes', async (req, res) => {
+    await operatorAuth.requireOperator(req.raw);
     const query = req.url.searchParams;
     sendJson(res, 200, {
       crashes: store.crashes({

@@ -9,7 +9,7 @@ describe('POST /collector/events', () => {
   let clock = 1_700_000_000_000;
 
   beforeAll(async () => {
-    backend = await startTestBackend({}, { now: () => clock });
+    backend = await startTestBackend({ appOrigins: ['http://127.0.0.1:5173'] }, { now: () => clock });
     base = backend.urls.app;
   });
   afterAll(() => backend.close());

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from '../http/address_limiter.js';
 import { HttpError, readForm, readJson, redirect, sendHtml, sendJson, sendText } from '../http/responses.js';
 import type { RouteRequest, Router } from '../http/router.js';
 import { ActionInput } from './action_input.js';
@@ -70,9 +71,14 @@ export function registerConsoleRoutes(app: Router, options: ConsoleRouteDeps): v
     if (!isSameOrigin(req.raw)) return refuseCrossSite(res);
     const form = await readForm(req.raw, FORM_BYTES);
     const next = form.get('next');
-    if (!operatorAuth.verify(form.get('password') ?? '')) {
-      return sendLogin(res, 401, next, { kind: 'error', text: 'That is not the console password.' });
+    let right: boolean;
+    try {
+      right = await operatorAuth.verify(form.get('password') ?? '', clientAddress(req.raw));
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return sendLogin(res, error.status, next, { kind: 'error', text: error.message });
     }
+    if (!right) return sendLogin(res, 401, next, { kind: 'error', text: 'That is not the console password.' });
     const { id } = sessions.create();
     res.setHeader('set-cookie', sessionCookie(id, options.cookieMaxAge));
     redirect(res, safeNext(next), 303);
@@ -157,7 +163,7 @@ export function registerConsoleRoutes(app: Router, options: ConsoleRouteDeps): v
 function apiRoute(operatorAuth: OperatorAuth, handler: (req: RouteRequest) => unknown) {
   return async (req: RouteRequest, res: ServerResponse): Promise<void> => {
     try {
-      operatorAuth.requireOperator(req.raw);
+      await operatorAuth.requireOperator(req.raw);
       sendJson(res, 200, await handler(req));
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../settings.js';
+import { ManualClock } from '../testing/sdk_clients.js';
 import { OperatorAuth } from './operator_auth.js';
 
 function settingsIn(dataDir: string, consolePassword = '') {
@@ -14,27 +15,29 @@ function freshDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-operator-'));
 }
 
-const request = (authorization?: string) => ({ headers: authorization === undefined ? {} : { authorization } }) as IncomingMessage;
+const ADDRESS = '192.0.2.7';
+const request = (authorization?: string) =>
+  ({ headers: authorization === undefined ? {} : { authorization }, socket: { remoteAddress: ADDRESS } }) as IncomingMessage;
 
 describe('OperatorAuth', () => {
-  it('takes the password from the setting and stores nothing', () => {
+  it('takes the password from the setting and stores nothing', async () => {
     const dir = freshDir();
     const printed: string[] = [];
     const auth = OperatorAuth.fromSettings(settingsIn(dir, 'from-setting'), (line) => printed.push(line));
-    expect(auth.verify('from-setting')).toBe(true);
-    expect(auth.verify('from-settinG')).toBe(false);
+    expect(await auth.verify('from-setting', ADDRESS)).toBe(true);
+    expect(await auth.verify('from-settinG', ADDRESS)).toBe(false);
     expect(printed).toEqual([]);
     expect(fs.existsSync(path.join(dir, 'keys'))).toBe(false);
   });
 
-  it('generates a password once, prints it once and keeps only its hash in an owner-only file', () => {
+  it('generates a password once, prints it once and keeps only its hash in an owner-only file', async () => {
     const dir = freshDir();
     const printed: string[] = [];
     const first = OperatorAuth.fromSettings(settingsIn(dir), (line) => printed.push(line));
     expect(printed).toHaveLength(1);
     const password = /: (\S+)$/.exec(printed[0]!)![1]!;
     expect(password.length).toBeGreaterThanOrEqual(20);
-    expect(first.verify(password)).toBe(true);
+    expect(await first.verify(password, ADDRESS)).toBe(true);
 
     const file = path.join(dir, 'keys', 'console-password.json');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -42,9 +45,9 @@ describe('OperatorAuth', () => {
 
     const restarted = OperatorAuth.fromSettings(settingsIn(dir), (line) => printed.push(line));
     expect(printed).toHaveLength(1);
-    expect(restarted.verify('wrong')).toBe(false);
-    expect(restarted.verify(password)).toBe(true);
-    expect(restarted.verify(password)).toBe(true);
+    expect(await restarted.verify('wrong', ADDRESS)).toBe(false);
+    expect(await restarted.verify(password, ADDRESS)).toBe(true);
+    expect(await restarted.verify(password, ADDRESS)).toBe(true);
   });
 
   it('makes a different password in another data folder', () => {
@@ -63,10 +66,31 @@ describe('OperatorAuth', () => {
     ['another scheme', 'Basic secret-1', false],
     ['the bare password', 'secret-1', false],
     ['a longer password', 'Bearer secret-12', false],
-  ])('requireOperator with %s', (_label, header, allowed) => {
+  ])('requireOperator with %s', async (_label, header, allowed) => {
     const auth = OperatorAuth.fromSettings(settingsIn(freshDir(), 'secret-1'));
-    const check = () => auth.requireOperator(request(header));
-    if (allowed) expect(check).not.toThrow();
-    else expect(check).toThrow(expect.objectContaining({ status: 401 }));
+    const check = auth.requireOperator(request(header));
+    if (allowed) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('makes an address that sent ten wrong passwords wait a quarter of an hour, others not', async () => {
+    const clock = new ManualClock();
+    const auth = OperatorAuth.fromSettings(settingsIn(freshDir(), 'secret-1'), () => {}, clock.now);
+    for (let i = 0; i < 10; i++) expect(await auth.verify(`guess-${i}`, ADDRESS)).toBe(false);
+    await expect(auth.verify('secret-1', ADDRESS)).rejects.toMatchObject({ status: 429, message: expect.stringContaining('15 minutes') });
+    await expect(auth.requireOperator(request('Bearer secret-1'))).rejects.toMatchObject({ status: 429 });
+    expect(await auth.verify('secret-1', '192.0.2.8')).toBe(true);
+    clock.advance(15 * 60 * 1000 - 1);
+    await expect(auth.verify('secret-1', ADDRESS)).rejects.toMatchObject({ status: 429, message: expect.stringContaining('1 minute.') });
+    clock.advance(1);
+    expect(await auth.verify('secret-1', ADDRESS)).toBe(true);
+  });
+
+  it('forgets the wrong passwords of an address once it sends the right one', async () => {
+    const auth = OperatorAuth.fromSettings(settingsIn(freshDir(), 'secret-1'));
+    for (let i = 0; i < 9; i++) await auth.verify('wrong', ADDRESS);
+    expect(await auth.verify('secret-1', ADDRESS)).toBe(true);
+    for (let i = 0; i < 9; i++) expect(await auth.verify('wrong', ADDRESS)).toBe(false);
+    expect(await auth.verify('secret-1', ADDRESS)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { getFunctions, httpsCallable, connectFunctionsEmulator } from 'firebase/
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../testing/sdk_test_backend.js';
 
-const { backend, client } = await sdkTestBackend();
+const { backend, client } = await sdkTestBackend({ appOrigins: ['http://localhost:5173'] });
 
 describe('callable functions protocol', () => {
   const endpoint = (name: string) => `${backend.urls.app}/${backend.settings.projectId}/us-central1/${name}`;

@@ -12,7 +12,16 @@ export class HttpError extends Error {
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
+/** A request whose body the host has read already (Cloud Functions hands requests over so). */
+interface PreReadRequest {
+  rawBody?: unknown;
+}
+
 export function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+  const { rawBody } = req as IncomingMessage & PreReadRequest;
+  if (Buffer.isBuffer(rawBody)) {
+    return rawBody.length > limit ? Promise.reject(new HttpError(413, 'Request body too large')) : Promise.resolve(rawBody);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -95,12 +104,20 @@ export function sendError(res: ServerResponse, error: unknown): void {
   sendText(res, 500, 'Internal server error');
 }
 
-/** CORS headers for endpoints the client calls from its own origin or a dev server. */
-export function allowCors(req: IncomingMessage, res: ServerResponse): boolean {
+/**
+ * CORS for endpoints the app calls from another origin: a request from one of `allowedOrigins`
+ * gets the headers; one from any other page is refused before it runs (true: answered). A
+ * request without `Origin` comes from no web page and is left alone.
+ */
+export function answerCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: readonly string[]): boolean {
   const origin = req.headers.origin;
-  if (origin) {
+  res.setHeader('vary', 'Origin');
+  if (origin !== undefined) {
+    if (!allowedOrigins.includes(origin)) {
+      sendText(res, 403, 'This origin may not call this backend');
+      return true;
+    }
     res.setHeader('access-control-allow-origin', origin);
-    res.setHeader('vary', 'Origin');
     res.setHeader('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type, authorization');
     res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
     res.setHeader('access-control-max-age', '600');

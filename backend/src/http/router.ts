@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { allowCors, HttpError, sendError } from './responses.js';
+import { answerCors, HttpError, sendError } from './responses.js';
 
 export interface RouteRequest {
   method: string;
@@ -12,8 +12,13 @@ export interface RouteRequest {
 export type RouteHandler = (req: RouteRequest, res: ServerResponse) => unknown;
 
 export interface RouteOptions {
-  /** Answer preflights and reflect the caller's origin: for APIs the client calls cross-origin. */
+  /** Answer preflights and let the app's origins call: for APIs the client calls cross-origin. */
   cors?: boolean;
+}
+
+export interface RouterOptions {
+  /** The origins whose pages may call the `cors` routes, for one request; none unless given. */
+  corsOrigins?: (req: IncomingMessage) => readonly string[];
 }
 
 interface Route {
@@ -31,6 +36,8 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
   private fallback: RouteHandler | undefined;
+
+  constructor(private readonly options: RouterOptions = {}) {}
 
   on(method: string, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
     const prefix = pattern.endsWith('/*');
@@ -73,7 +80,7 @@ export class Router {
       const params = matchPath(route, url.pathname);
       if (!params) continue;
       pathMatched = true;
-      if (route.cors && allowCors(raw, res)) return;
+      if (route.cors && answerCors(raw, res, this.options.corsOrigins?.(raw) ?? [])) return;
       if (route.method !== '*' && route.method !== method && !(route.method === 'GET' && method === 'HEAD')) continue;
       await this.run(route.handler, { method, url, params, raw }, res);
       return;

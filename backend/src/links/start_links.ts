@@ -1,4 +1,4 @@
-import { requestHostname } from '../client_config.js';
+import { requestHostname } from '../http/request_hostname.js';
 import type { RouteRequest } from '../http/router.js';
 import { DEMO_GAMES } from '../seed/demo_games.js';
 import type { ServiceContext } from '../server.js';

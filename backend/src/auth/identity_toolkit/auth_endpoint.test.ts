@@ -11,7 +11,7 @@ describe('Identity Toolkit endpoints', () => {
     `${backend.urls.app}/identitytoolkit.googleapis.com/v1/${operation}${key === null ? '' : `?key=${key}`}`;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend({ appOrigins: ['http://localhost:5173'] });
   });
   afterAll(async () => {
     await client?.close();

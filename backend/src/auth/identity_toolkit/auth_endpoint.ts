@@ -7,7 +7,7 @@ import { AuthApiError } from '../auth_errors.js';
 export type RequestFields = Record<string, unknown>;
 
 /** One protocol operation: the request's fields in, the response's JSON out; refusals are thrown as `AuthApiError`. */
-export type AuthOperation = (fields: RequestFields) => Promise<unknown>;
+export type AuthOperation = (fields: RequestFields, req: RouteRequest) => Promise<unknown>;
 
 /**
  * A route for one operation: checks the API key, reads the body, and answers every refusal in
@@ -19,7 +19,7 @@ export function authEndpoint(apiKey: string, operation: AuthOperation) {
       if (req.url.searchParams.get('key') !== apiKey) {
         throw new AuthApiError('INVALID_API_KEY', 'API key not valid. Please pass a valid API key.');
       }
-      sendJson(res, 200, await operation(await readFields(req)));
+      sendJson(res, 200, await operation(await readFields(req), req));
     } catch (error) {
       sendAuthError(res, error);
     }

@@ -1,3 +1,4 @@
+import type { AddressLimiter } from '../../http/address_limiter.js';
 import type { Router } from '../../http/router.js';
 import type { AuthService } from '../auth_service.js';
 import type { ProviderCredentials } from '../local_idp/provider_credentials.js';
@@ -12,13 +13,15 @@ export interface IdentityToolkitOptions {
   credentials: ProviderCredentials;
   apiKey: string;
   projectId: string;
+  /** Guest sign-ups per address; unlimited when absent. */
+  guestSignUps?: AddressLimiter;
 }
 
 /** The Identity Toolkit and Secure Token operations at the paths the SDK uses against an emulator. */
-export function registerIdentityToolkitRoutes(router: Router, { auth, credentials, apiKey, projectId }: IdentityToolkitOptions): void {
+export function registerIdentityToolkitRoutes(router: Router, { auth, credentials, apiKey, projectId, guestSignUps }: IdentityToolkitOptions): void {
   const cors = { cors: true };
   const accounts = '/identitytoolkit.googleapis.com/v1/accounts';
-  router.post(`${accounts}:signUp`, authEndpoint(apiKey, signUp(auth)), cors);
+  router.post(`${accounts}:signUp`, authEndpoint(apiKey, signUp(auth, guestSignUps)), cors);
   router.post(`${accounts}:signInWithIdp`, authEndpoint(apiKey, signInWithIdp(auth, credentials)), cors);
   router.post(`${accounts}:lookup`, authEndpoint(apiKey, lookup(auth)), cors);
   router.post('/securetoken.googleapis.com/v1/token', authEndpoint(apiKey, token(auth, projectId)), cors);

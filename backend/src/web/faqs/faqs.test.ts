@@ -6,7 +6,7 @@ import { FAQS_PATH } from './faqs.js';
 describe('FAQs endpoint', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
   beforeAll(async () => {
-    backend = await startTestBackend({ accessCode: 'f9q' });
+    backend = await startTestBackend({ accessCode: 'f9q', appOrigins: ['http://localhost:5173'] });
   });
   afterAll(() => backend.close());
 
