@@ -11,15 +11,18 @@ import { OperatorAuth } from './console/operator_auth.js';
 import { startConsole } from './console/start_console.js';
 import { systemClock } from './database/clock.js';
 import type { RealtimeDatabase } from './database/database.js';
+import { LocalServerDatabase } from './database/server_database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
 import { startGames, type GamesService } from './games/start_games.js';
 import { sendText } from './http/responses.js';
+import { Ledger } from './ledger/ledger.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
 import { startLinks, type LinksService } from './links/start_links.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
+import type { ServerDatabase } from './ports/database.js';
 import { startSeed } from './seed/start_seed.js';
 import { startSupport, type SupportService } from './support/start_support.js';
 import type { Settings } from './settings.js';
@@ -65,6 +68,10 @@ export interface BackendServices {
   collector: CollectorStore;
   /** The Realtime Database; services write through its full-rights `AdminDatabase` API. */
   database: RealtimeDatabase;
+  /** The same tree as the server logic's database port. */
+  serverDatabase: ServerDatabase;
+  /** Every coin moves through it. */
+  ledger: Ledger;
   /** The callable functions' per-user overrides and game login tokens. */
   functions: FunctionsService;
   /** Push tokens and data messages. */
@@ -129,6 +136,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const operatorAuth = OperatorAuth.fromSettings(settings, console.log, now);
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
+  const serverDatabase = new LocalServerDatabase(database);
+  const ledger = new Ledger({ database: serverDatabase, now });
   startNewUserRecords(auth, database);
   startSeed(context, database, now);
   const functions = startFunctions(context, auth, database, now);
@@ -138,7 +147,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const surveys = startSurveys(context, { database, messaging }, now);
   const support = await startSupport(context, now);
   const games = startGames(context, { auth, database, functions }, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, functions, messaging, surveys, games, links, installSource, support };
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ledger, functions, messaging, surveys, games, links, installSource, support };
   startWebBackend(context, services);
   startConsole(context, services, now);
 
