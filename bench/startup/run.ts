@@ -1,11 +1,17 @@
 /**
  * Start-up benchmark: `npx tsx bench/startup/run.ts` (also run by `npm run bench`).
  *
- * Builds, in this run, a bare Ionic React page (the baseline) and this app, each into a
- * temporary folder, then loads each cold (a fresh browser context, so nothing is cached)
- * in headless Chromium with the CPU throttled 4 times. It prints, ours over the baseline:
- * the gzip size of the JavaScript loaded before the first decision, and the time to that
- * decision (the gate's first online/offline answer; for the baseline, its page on screen).
+ * Builds, in this run, a bare Ionic React page with one button (the baseline) and this app,
+ * each into a temporary folder. Then, in headless Chromium at 360 × 740 with the CPU throttled
+ * 4 times, it loads each cold (a fresh browser context: no cache), alternating the bare page
+ * with the app, and times each load to the frame that has drawn its screen, upgraded and
+ * visible (see `screen_shown.ts`):
+ *   - the bare page: its button;
+ *   - a new user: the sign-in screen's "Continue as Guest";
+ *   - a returning guest (signed in once, then started cold on its stored session): the home
+ *     screen with its balance and the survey list.
+ * It also sums the gzip size of the JavaScript fetched before that frame. It prints medians
+ * with their ranges and the ratios of the medians.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,29 +20,53 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { build } from 'vite';
-import { spawnBackend } from '../../backend/src/testing/spawn_backend.js';
-import { findChromium } from '../../e2e/chromium.js';
-import { staticSite } from '../../backend/src/http/static_files.js';
 import { Router } from '../../backend/src/http/router.js';
+import { staticSite } from '../../backend/src/http/static_files.js';
+import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
+import { buildApp, repoRoot } from '../app_build.js';
+import { launchBenchBrowser } from '../browser.js';
+import { operator, startAsNewGuest } from '../guest.js';
+import { formatSpread, spread, type Spread } from '../stats.js';
+import { screenShownAt, screenShownScript, type Target } from './screen_shown.js';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const APP_MARK = 'pellora:gate-decided';
-const BASELINE_MARK = 'baseline:shown';
+const VIEWPORT = { width: 360, height: 740 };
+/** A load that has not drawn its screen by then is broken, not slow. */
+const LOAD_LIMIT_MS = 120_000;
+/** What the returning guest has earned, so that its balance card shows a figure the bare 0 cannot. */
+const RETURNING_BALANCE = 4321;
 
 interface Load {
-  decisionMs: number;
+  shownMs: number;
   jsGzipBytes: number;
 }
 
-export interface StartupBenchResult {
-  ours: { decisionMs: number; jsGzipBytes: number };
-  baseline: { decisionMs: number; jsGzipBytes: number };
-  ratios: { initialJsGzip: number; timeToDecision: number };
+interface Site {
+  url: string;
+  builtDir: string;
 }
+
+/** A screen measured against the bare page: what must be on it, and how its browser starts. */
+interface Screen {
+  name: string;
+  jsName: string;
+  goal: { time: number; js: number };
+  targets: Target[];
+  context(): BrowserContextOptions;
+}
+
+export interface ScreenResult {
+  name: string;
+  jsName: string;
+  goal: { time: number; js: number };
+  bare: { shownMs: Spread; jsGzipBytes: Spread };
+  ours: { shownMs: Spread; jsGzipBytes: Spread };
+}
+
+const BARE_TARGETS: Target[] = [{ selector: 'ion-button', text: 'Start' }];
 
 async function buildBaseline(workDir: string): Promise<string> {
   const root = path.join(workDir, 'baseline-src');
@@ -53,12 +83,6 @@ async function buildBaseline(workDir: string): Promise<string> {
   return outDir;
 }
 
-async function buildApp(workDir: string): Promise<string> {
-  const outDir = path.join(workDir, 'app');
-  await build({ configFile: path.join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
 /** Serves a built folder the way the backend serves the client. */
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const router = new Router().otherwise(staticSite({ root: dir, spaFallback: 'index.html' }));
@@ -70,74 +94,123 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
   };
 }
 
-/** One cold load: fresh context, throttled CPU; time to `mark` and the JS fetched by then. */
-async function loadOnce(browser: Browser, url: string, mark: string, builtDir: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
-  const { decisionMs, scripts } = await page.evaluate((name) => {
-    const decided = performance.getEntriesByName(name)[0]!.startTime;
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.startTime <= decided && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-    return { decisionMs: decided, scripts };
-  }, mark);
-  await context.close();
-  const jsGzipBytes = scripts.reduce((sum, script) => sum + zlib.gzipSync(fs.readFileSync(path.join(builtDir, script))).length, 0);
-  return { decisionMs, jsGzipBytes };
+/** One cold load: a fresh context, the CPU throttled; time to the screen and the JS fetched by then. */
+async function loadOnce(browser: Browser, site: Site, targets: Target[], options: BrowserContextOptions): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+  try {
+    await context.addInitScript({ content: screenShownScript(targets) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(site.url, { waitUntil: 'commit' });
+    const shownMs = await screenShownAt(page, LOAD_LIMIT_MS);
+    const scripts = await page.evaluate(
+      (shown) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.startTime <= shown && new URL(entry.name).origin === location.origin && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      shownMs,
+    );
+    return { shownMs, jsGzipBytes: scripts.reduce((sum, script) => sum + gzipSize(site.builtDir, script), 0) };
+  } finally {
+    await context.close();
+  }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+function gzipSize(builtDir: string, urlPath: string): number {
+  const file = path.join(builtDir, decodeURIComponent(urlPath));
+  if (!file.startsWith(builtDir + path.sep) || !fs.existsSync(file)) throw new Error(`${urlPath} is not part of the build in ${builtDir}`);
+  return zlib.gzipSync(fs.readFileSync(file)).length;
 }
 
-export async function runStartupBench(): Promise<StartupBenchResult> {
+/** A guest who has been through the first start once, with coins earned: its stored session and preferences. */
+async function returningGuest(browser: Browser, backend: SpawnedBackend): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const uid = await startAsNewGuest(page, backend);
+    await operator(backend, `users/${uid}/credit`, { amount: RETURNING_BALANCE });
+    await page.locator('.home-screen [aria-label="Your Balance"]', { hasText: RETURNING_BALANCE.toLocaleString('en-US') }).waitFor({ timeout: 0 });
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
+  }
+}
+
+function screens(storedGuest: BrowserContextOptions['storageState']): Screen[] {
+  return [
+    {
+      name: 'new user: sign-in screen drawn',
+      jsName: 'JS loaded before the sign-in screen (gzip)',
+      goal: { time: 1.25, js: 1 },
+      targets: [{ selector: 'ion-button', text: 'Continue as Guest' }],
+      context: () => ({}),
+    },
+    {
+      name: 'returning guest: home with balance and survey list',
+      jsName: 'JS loaded before home (gzip)',
+      goal: { time: 2, js: 1 },
+      targets: [
+        { selector: '[aria-label="Your Balance"]', text: RETURNING_BALANCE.toLocaleString('en-US') },
+        { selector: '.surveys-tab [data-survey-id]' },
+      ],
+      context: () => ({ storageState: storedGuest }),
+    },
+  ];
+}
+
+export async function runStartupBench(): Promise<ScreenResult[]> {
   const workDir = fs.mkdtempSync(path.join(repoRoot, '.tmp', 'bench-startup-'));
   try {
-    console.log('Building the baseline and the app...');
-    const baselineDir = await buildBaseline(workDir);
+    console.log('Building the bare page and the app...');
+    const bare: Site = { builtDir: await buildBaseline(workDir), url: '' };
     const appDir = await buildApp(workDir);
-    const baselineServer = await serve(baselineDir);
+    const bareServer = await serve(bare.builtDir);
+    bare.url = bareServer.url;
     const backend = await spawnBackend({ env: { PELLORA_CLIENT_DIR: appDir } });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const ours: Load[] = [];
-    const baseline: Load[] = [];
+    const browser = await launchBenchBrowser();
     try {
-      // Alternate so that drifts of the shared machine touch both alike.
+      const app: Site = { url: backend.urls.app, builtDir: appDir };
+      const measured = screens(await returningGuest(browser, backend)).map((screen) => ({ screen, bare: [] as Load[], ours: [] as Load[] }));
+      // Alternate, so that drifts of the shared machine touch both sides alike.
       for (let run = 0; run < RUNS; run++) {
-        baseline.push(await loadOnce(browser, baselineServer.url, BASELINE_MARK, baselineDir));
-        ours.push(await loadOnce(browser, backend.urls.app, APP_MARK, appDir));
+        for (const { screen, bare: bareLoads, ours } of measured) {
+          bareLoads.push(await loadOnce(browser, bare, BARE_TARGETS, {}));
+          ours.push(await loadOnce(browser, app, screen.targets, screen.context()));
+          console.log(`  ${run + 1}/${RUNS} ${screen.name}: bare ${bareLoads.at(-1)!.shownMs.toFixed(0)} ms, Pellora ${ours.at(-1)!.shownMs.toFixed(0)} ms`);
+        }
       }
+      const summary = (loads: Load[]) => ({ shownMs: spread(loads.map((l) => l.shownMs)), jsGzipBytes: spread(loads.map((l) => l.jsGzipBytes)) });
+      return measured.map(({ screen, bare: bareLoads, ours }) => ({ name: screen.name, jsName: screen.jsName, goal: screen.goal, bare: summary(bareLoads), ours: summary(ours) }));
     } finally {
       await browser.close();
       await backend.stop();
-      await baselineServer.close();
+      await bareServer.close();
     }
-    const summary = (loads: Load[]) => ({ decisionMs: median(loads.map((l) => l.decisionMs)), jsGzipBytes: median(loads.map((l) => l.jsGzipBytes)) });
-    const oursSummary = summary(ours);
-    const baselineSummary = summary(baseline);
-    return {
-      ours: oursSummary,
-      baseline: baselineSummary,
-      ratios: {
-        initialJsGzip: oursSummary.jsGzipBytes / baselineSummary.jsGzipBytes,
-        timeToDecision: oursSummary.decisionMs / baselineSummary.decisionMs,
-      },
-    };
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
 
+export function formatStartupBench(results: ScreenResult[]): string {
+  const rows: string[][] = [];
+  const row = (name: string, bare: Spread, ours: Spread, goal: number, unit: string, scale?: number) => {
+    const ratio = ours.median / bare.median;
+    rows.push([name, formatSpread(bare, unit, scale), formatSpread(ours, unit, scale), `${ratio.toFixed(2)}×`, `≤ ${goal}× ${ratio <= goal ? 'met' : 'NOT met'}`]);
+  };
+  for (const result of results) row(result.name, result.bare.shownMs, result.ours.shownMs, result.goal.time, 'ms');
+  for (const result of results) row(result.jsName, result.bare.jsGzipBytes, result.ours.jsGzipBytes, result.goal.js, 'KB', 1000);
+  const header = ['screen', 'bare page', 'Pellora', 'ratio', 'goal'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((cells) => cells[column]!.length)));
+  const line = (cells: string[]) => '  ' + cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ');
+  return [
+    `Start-up, cold, CPU throttled ${CPU_SLOWDOWN}×, ${VIEWPORT.width} × ${VIEWPORT.height}, median (range) of ${RUNS} loads each, alternating with a bare Ionic React page:`,
+    line(header),
+    ...rows.map(line),
+  ].join('\n');
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   fs.mkdirSync(path.join(repoRoot, '.tmp'), { recursive: true });
-  const result = await runStartupBench();
-  console.log(`Start-up, cold, CPU throttled ${CPU_SLOWDOWN}x, median of ${RUNS} loads each (ours / bare Ionic React page):`);
-  console.log(`  initial JS (gzip):    ${result.ratios.initialJsGzip.toFixed(2)}x`);
-  console.log(`  time to first decision: ${result.ratios.timeToDecision.toFixed(2)}x`);
+  console.log(formatStartupBench(await runStartupBench()));
 }

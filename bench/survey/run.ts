@@ -5,24 +5,28 @@
  * Chromium at 360 × 740, takes 20 surveys end to end as new guests would (the demographic
  * survey first, then the ordinary ones; a new guest when one has none left). For each it
  * measures, on the machine's one clock:
- *   - open: from the tap that opens the survey to the web view shown over "Starting Survey...";
+ *   - open: from the tap that opens the survey to the web view shown over "Starting Survey...",
+ *     against a bare iframe's load of the same survey page, in a page of its own;
  *   - result: from the provider's settlement (the attempt's settlement time) to the result
- *     sheet on screen;
- *   - baseline: a bare iframe's load of the same survey page, in a page of its own.
- * It prints the medians as ratios to the baseline's median.
+ *     sheet on screen, in milliseconds and in frames of 16.7 ms.
+ * Every wait is on the page's own state, without a deadline: a slow machine gives slow
+ * figures, never a failed run.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { spawnBackend, TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
+import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
+import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
 import type { SurveyAttempt } from '../../backend/src/web/surveys/survey_store.js';
 import { animationsSettled } from '../../e2e/animations.js';
-import { findChromium } from '../../e2e/chromium.js';
+import { buildApp, repoRoot } from '../app_build.js';
+import { launchBenchBrowser } from '../browser.js';
+import { operator, startAsNewGuest } from '../guest.js';
+import { median } from '../stats.js';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const SURVEYS = 20;
+/** One frame of a 60 Hz screen. */
+const FRAME_MS = 1000 / 60;
 /** Answers that take every survey to its end without a screen-out or a failed check. */
 const ANSWERS: Record<string, string> = { subscriber: 'yes', attention: 'rarely' };
 
@@ -56,33 +60,6 @@ const INSTRUMENT = `
     if (document.querySelector('.survey-result-sheet') && marks.sheet < marks.shown) marks.sheet = now();
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 `;
-
-async function buildApp(workDir: string): Promise<string> {
-  const outDir = path.join(workDir, 'app');
-  await build({ configFile: path.join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-async function operator<T>(backend: SpawnedBackend, apiPath: string): Promise<T> {
-  const response = await fetch(`${backend.urls.app}/console/api/${apiPath}`, { headers: { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` } });
-  if (!response.ok) throw new Error(`console ${apiPath} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function newestUid(backend: SpawnedBackend): Promise<string> {
-  const { users } = await operator<{ users: Array<{ uid: string; createdAt: number }> }>(backend, 'users');
-  return users.reduce((newest, user) => (user.createdAt > newest.createdAt ? user : newest)).uid;
-}
-
-async function newGuest(context: BrowserContext, backend: SpawnedBackend): Promise<{ page: Page; uid: string }> {
-  const page = await context.newPage();
-  await page.goto(backend.urls.app);
-  await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await page.getByRole('button', { name: 'Skip Intro' }).click();
-  await page.getByRole('button', { name: "Let's Earn" }).click();
-  await page.locator('.surveys-tab [data-survey-id]').first().waitFor();
-  return { page, uid: await newestUid(backend) };
-}
 
 async function answerPage(survey: FrameLocator): Promise<void> {
   const names = [...new Set(await survey.locator('input[type=radio]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).name)))];
@@ -156,19 +133,9 @@ async function takeSurvey(page: Page, backend: SpawnedBackend, uid: string, cont
   return { surveyId, openMs: shown - tap, resultMs: sheetShown - settledAt, baselineMs };
 }
 
-/** Polls `condition` until it holds, for at most 30 seconds; a check that fails (a frame being replaced) counts as not yet. */
+/** Checks the page until `condition` holds, however long that takes; a check that fails (a frame being replaced) counts as not yet. */
 async function until(condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await condition().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  while (!(await condition().catch(() => false))) await new Promise((resolve) => setTimeout(resolve, 25));
 }
 
 export async function runSurveyBench(): Promise<{ samples: Sample[]; medians: Omit<Sample, 'surveyId'> }> {
@@ -177,7 +144,7 @@ export async function runSurveyBench(): Promise<{ samples: Sample[]; medians: Om
     console.log('Building the app...');
     const appDir = await buildApp(workDir);
     const backend = await spawnBackend({ env: { PELLORA_CLIENT_DIR: appDir } });
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await launchBenchBrowser();
     const samples: Sample[] = [];
     try {
       let guest: { context: BrowserContext; page: Page; uid: string } | undefined;
@@ -185,8 +152,10 @@ export async function runSurveyBench(): Promise<{ samples: Sample[]; medians: Om
         if (!guest || (await guest.page.locator('.surveys-tab [data-survey-id]').count()) === 0) {
           await guest?.context.close();
           const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+          context.setDefaultTimeout(0);
           await context.addInitScript({ content: INSTRUMENT });
-          guest = { context, ...(await newGuest(context, backend)) };
+          const page = await context.newPage();
+          guest = { context, page, uid: await startAsNewGuest(page, backend) };
         }
         const sample = await takeSurvey(guest.page, backend, guest.uid, guest.context);
         samples.push(sample);
@@ -210,10 +179,16 @@ export async function runSurveyBench(): Promise<{ samples: Sample[]; medians: Om
   }
 }
 
+export function formatSurveyBench(medians: Omit<Sample, 'surveyId'>): string {
+  return [
+    `Surveys, ${SURVEYS} taken end to end, medians:`,
+    `  tap to web view shown:                 ${medians.openMs.toFixed(0)} ms, ${(medians.openMs / medians.baselineMs).toFixed(2)}× a bare iframe's load of the same page (${medians.baselineMs.toFixed(0)} ms)`,
+    `  provider's settlement to result sheet: ${medians.resultMs.toFixed(0)} ms, ${(medians.resultMs / FRAME_MS).toFixed(1)} frames of ${FRAME_MS.toFixed(1)} ms`,
+  ].join('\n');
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   fs.mkdirSync(path.join(repoRoot, '.tmp'), { recursive: true });
   const { medians } = await runSurveyBench();
-  console.log(`Surveys, ${SURVEYS} taken end to end, medians as ratios to a bare iframe load of the same page (${medians.baselineMs.toFixed(0)} ms):`);
-  console.log(`  tap to web view shown:        ${(medians.openMs / medians.baselineMs).toFixed(2)}x`);
-  console.log(`  provider's settlement to sheet: ${(medians.resultMs / medians.baselineMs).toFixed(2)}x`);
+  console.log(formatSurveyBench(medians));
 }
