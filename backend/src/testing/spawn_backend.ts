@@ -31,6 +31,8 @@ export interface SpawnOptions {
   /** Fixed ports, for restarts that clients must find again; free ports otherwise. */
   port?: number;
   webViewPort?: number;
+  /** A compiled backend's `main.js` to run with plain Node, as `npm start` does; the sources through tsx otherwise. */
+  compiledMain?: string;
 }
 
 export const TEST_CONSOLE_PASSWORD = 'test-console-password';
@@ -47,7 +49,8 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-data-'));
   const owner = {};
   if (options.dataDir === undefined || madeDataDirs.has(dataDir)) madeDataDirs.set(dataDir, owner);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  const entry = options.compiledMain ? ['--enable-source-maps', options.compiledMain] : ['--import', 'tsx', 'backend/src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: repoRoot,
     env: {
       ...process.env,
