@@ -14,6 +14,7 @@ import type { RealtimeDatabase } from './database/database.js';
 import { LocalServerDatabase } from './database/server_database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
+import { startUserSettings } from './functions/start_user_settings.js';
 import { startGames, type GamesService } from './games/start_games.js';
 import { sendText } from './http/responses.js';
 import { Ledger } from './ledger/ledger.js';
@@ -140,7 +141,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const ledger = new Ledger({ database: serverDatabase, now });
   startNewUserRecords(auth, database);
   startSeed(context, database, now);
-  const functions = startFunctions(context, auth, database, now);
+  const userSettings = await startUserSettings(context, serverDatabase);
+  const functions = startFunctions(context, auth, database, userSettings, now);
   const messaging = startMessaging(context, database, now);
   const links = startLinks(context, now);
   const installSource = new InstallSourceStore(sqlite);

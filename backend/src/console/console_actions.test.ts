@@ -40,11 +40,11 @@ describe.each(['form', 'api'] as const)('console actions through the %s', (trans
     db().set(`users/${uid}/balance`, 1000);
     db().set(`admin/banned_users/${uid}`, null);
     backend.services.auth.setDisabled(uid, false);
-    backend.services.functions.overrides.clear(uid);
     db().set('admin/critical_updates/android', CRITICAL_UPDATE_OFF);
+    return backend.services.functions.overrides.clear(uid);
   });
 
-  it.each<[string, () => void, (uid: string) => string, Fields, () => unknown, unknown, RegExp]>([
+  it.each<[string, () => unknown, (uid: string) => string, Fields, () => unknown, unknown, RegExp]>([
     ['bans', () => {}, (u) => `users/${u}/ban`, {}, () => db().get(`admin/banned_users/${uid}`), true, /^Banned /],
     ['lifts a ban', () => db().set(`admin/banned_users/${uid}`, true), (u) => `users/${u}/unban`, {}, () => db().get(`admin/banned_users/${uid}`), null, /^Lifted the ban/],
     ['credits coins', () => {}, (u) => `users/${u}/credit`, { amount: 250 }, () => db().get(`users/${uid}/balance`), 1250, /balance is now 1250/],
@@ -107,10 +107,10 @@ describe.each(['form', 'api'] as const)('console actions through the %s', (trans
       /^Added New Person/,
     ],
   ])('%s', async (_label, setup, path, fields, read, expected, message) => {
-    setup();
+    await setup();
     const outcome = await act(path(uid), fields);
     expect(outcome).toEqual({ ok: true, message: expect.stringMatching(message) });
-    expect(read()).toEqual(expected);
+    expect(await read()).toEqual(expected);
   });
 
   it.each<[string, (uid: string) => string, Fields, RegExp]>([
@@ -137,12 +137,12 @@ describe.each(['form', 'api'] as const)('console actions through the %s', (trans
   ])('refuses %s and changes nothing', async (_label, path, fields, message) => {
     const before = {
       tree: db().get(''),
-      overrides: backend.services.functions.overrides.get(uid),
+      overrides: await backend.services.functions.overrides.get(uid),
       people: backend.services.localIdp.list().length,
     };
     const outcome = await act(path(uid), fields);
     expect(outcome).toEqual({ ok: false, message: expect.stringMatching(message) });
-    expect({ tree: db().get(''), overrides: backend.services.functions.overrides.get(uid), people: backend.services.localIdp.list().length }).toEqual(before);
+    expect({ tree: db().get(''), overrides: await backend.services.functions.overrides.get(uid), people: backend.services.localIdp.list().length }).toEqual(before);
   });
 });
 
@@ -190,7 +190,7 @@ describe('console JSON API', () => {
   it('reads the users as the console shows them', async () => {
     backend.services.database.update(`users/${uid}`, { name: 'Ada', balance: 77, country: 'TH', session_count: 2 });
     backend.services.database.set(`admin/banned_users/${uid}`, true);
-    backend.services.functions.overrides.set(uid, { maxReferrals: 1 });
+    await backend.services.functions.overrides.set(uid, { maxReferrals: 1 });
     const one = await callApi(backend.urls.app, `users/${uid}`);
     expect(one).toEqual({
       status: 200,

@@ -108,7 +108,7 @@ export function registerConsoleRoutes(app: Router, options: ConsoleRouteDeps): v
   });
 
   function registerPage(page: ConsolePage): void {
-    app.get(`/console/${page.path}`, (req, res) => {
+    app.get(`/console/${page.path}`, async (req, res) => {
       const found = signedIn(req.raw);
       if (!found) return toLogin(req, res);
       const request: PageRequest = {
@@ -118,7 +118,7 @@ export function registerConsoleRoutes(app: Router, options: ConsoleRouteDeps): v
         form: (action, content, formOptions) => formFor(found.session, action, content, formOptions?.className),
       };
       try {
-        sendPage(res, 200, page.render(request), found.session, req.url.pathname);
+        sendPage(res, 200, await page.render(request), found.session, req.url.pathname);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
         sendPage(res, error.status, { title: 'Not available', body: html`<p class="empty">${error.message}</p>` }, found.session, req.url.pathname);

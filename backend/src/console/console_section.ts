@@ -2,6 +2,9 @@ import type { AuthService, Clock } from '../auth/auth_service.js';
 import type { IdpAccounts } from '../auth/local_idp/idp_accounts.js';
 import type { AdminDatabase } from '../contracts.js';
 import type { FunctionsService } from '../functions/start_functions.js';
+import type { UserOverrides } from '../functions/user_overrides.js';
+import type { Ledger } from '../ledger/ledger.js';
+import type { LedgerCheck } from '../ledger/ledger_history.js';
 import type { GamesService } from '../games/start_games.js';
 import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
@@ -28,6 +31,8 @@ export interface ConsoleDeps {
   support: SupportService;
   /** Game task progress, its completions and the catalogue. */
   games: GamesService;
+  /** Every credit and debit goes through it; it also checks balances against their entries. */
+  ledger: Ledger;
   /** What the functions answer users the console set nothing for. */
   defaults: { countryCode: string; maxReferrals: number };
   /** The backend's clock, for what the console records. */
@@ -65,11 +70,11 @@ export interface PageRequest {
 
 export interface ConsolePage {
   path: string;
-  render(request: PageRequest): Page;
+  render(request: PageRequest): Page | Promise<Page>;
 }
 
 export interface UserPanel {
-  render(request: PageRequest, user: ConsoleUser): SafeHtml;
+  render(request: PageRequest, user: ConsoleUser): SafeHtml | Promise<SafeHtml>;
 }
 
 export interface ActionRequest {
@@ -116,7 +121,9 @@ export interface ConsoleUser {
   sessionCount: unknown;
   banned: boolean;
   hasPushToken: boolean;
-  overrides: ReturnType<FunctionsService['overrides']['get']>;
+  overrides: UserOverrides;
+  /** The balance beside the sum of the user's ledger. */
+  ledger: LedgerCheck;
 }
 
 /** `/console/<segments>` with each segment escaped for a URL path. */

@@ -3,18 +3,18 @@ import { HttpError } from '../http/responses.js';
 import type { ConsoleDeps, ConsoleUser } from './console_section.js';
 
 /** Every account, newest first. */
-export function listUsers(deps: ConsoleDeps): ConsoleUser[] {
-  return deps.auth.listAccounts().map((account) => describe(deps, account));
+export function listUsers(deps: ConsoleDeps): Promise<ConsoleUser[]> {
+  return Promise.all(deps.auth.listAccounts().map((account) => describe(deps, account)));
 }
 
 /** The account of `uid`, or a 404: every user action starts here, so nothing is written for a uid nobody has. */
-export function requireUser(deps: ConsoleDeps, uid: string): ConsoleUser {
+export async function requireUser(deps: ConsoleDeps, uid: string): Promise<ConsoleUser> {
   const account = deps.auth.getAccount(uid);
   if (!account) throw new HttpError(404, `No account has the uid "${uid}"`);
   return describe(deps, account);
 }
 
-function describe(deps: ConsoleDeps, account: Account): ConsoleUser {
+async function describe(deps: ConsoleDeps, account: Account): Promise<ConsoleUser> {
   const { uid } = account;
   const record = asObject(deps.database.get(`users/${uid}`));
   return {
@@ -30,7 +30,8 @@ function describe(deps: ConsoleDeps, account: Account): ConsoleUser {
     sessionCount: record.session_count ?? null,
     banned: deps.database.get(`admin/banned_users/${uid}`) === true,
     hasPushToken: typeof deps.database.get(`token_registry/${uid}/fcm_token`) === 'string',
-    overrides: deps.functions.overrides.get(uid),
+    overrides: await deps.functions.overrides.get(uid),
+    ledger: await deps.ledger.check(uid),
   };
 }
 

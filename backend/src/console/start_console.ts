@@ -60,7 +60,7 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   gamesSection,
 ];
 
-export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys' | 'games' | 'support'>;
+export type ConsoleServices = Pick<BackendServices, 'auth' | 'localIdp' | 'operatorAuth' | 'collector' | 'database' | 'functions' | 'messaging' | 'links' | 'installSource' | 'surveys' | 'games' | 'support' | 'ledger'>;
 
 /** The console's routes on the app origin; `now` is the clock its sessions expire by. */
 export function startConsole(
@@ -81,6 +81,7 @@ export function startConsole(
     surveys: services.surveys,
     support: services.support,
     games: services.games,
+    ledger: services.ledger,
     defaults: { countryCode: context.settings.defaultCountry, maxReferrals: context.settings.defaultMaxReferrals },
     now,
   };

@@ -15,7 +15,7 @@ describe('getGeolocationData', () => {
     const made = client();
     if (signIn) {
       const { user } = await signInAnonymously(made.auth);
-      if (override) backend.services.functions.overrides.set(user.uid, { countryCode: override });
+      if (override) await backend.services.functions.overrides.set(user.uid, { countryCode: override });
     }
     const { data } = await httpsCallable(made.functions, 'getGeolocationData')();
     expect(data).toEqual({ countryCode: expected });
@@ -24,9 +24,9 @@ describe('getGeolocationData', () => {
   it('falls back to the default once the override is cleared, leaving other users alone', async () => {
     const [mine, theirs] = [client(), client()];
     const [me, them] = await Promise.all([signInAnonymously(mine.auth), signInAnonymously(theirs.auth)]);
-    backend.services.functions.overrides.set(me.user.uid, { countryCode: 'JP' });
-    backend.services.functions.overrides.set(them.user.uid, { countryCode: 'IN' });
-    backend.services.functions.overrides.clear(me.user.uid, 'countryCode');
+    await backend.services.functions.overrides.set(me.user.uid, { countryCode: 'JP' });
+    await backend.services.functions.overrides.set(them.user.uid, { countryCode: 'IN' });
+    await backend.services.functions.overrides.clear(me.user.uid, 'countryCode');
     expect((await httpsCallable(mine.functions, 'getGeolocationData')()).data).toEqual({ countryCode: 'DE' });
     expect((await httpsCallable(theirs.functions, 'getGeolocationData')()).data).toEqual({ countryCode: 'IN' });
   });

@@ -15,7 +15,7 @@ describe('getMaxAllowedReferrals', () => {
   ])('answers $expected for a user with $name', async ({ overrides, expected }) => {
     const made = client();
     const { user } = await signInAnonymously(made.auth);
-    if (overrides) backend.services.functions.overrides.set(user.uid, overrides);
+    if (overrides) await backend.services.functions.overrides.set(user.uid, overrides);
     const { data } = await httpsCallable(made.functions, 'getMaxAllowedReferrals')();
     expect(data).toBe(expected);
     expect(Number.isInteger(data)).toBe(true);

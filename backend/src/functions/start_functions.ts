@@ -6,15 +6,15 @@ import { registerCallableRoutes } from './callable_routes.js';
 import { getGeolocationData } from './get_geolocation_data.js';
 import { getLoginToken } from './get_login_token.js';
 import { getMaxAllowedReferrals } from './get_max_allowed_referrals.js';
-import { getRewardMultiplier, rewardMultiplierOf } from './get_reward_multiplier.js';
+import { getRewardMultiplier } from './get_reward_multiplier.js';
 import { LoginTokens } from './login_tokens.js';
 import { ReferrerClaims } from './referrer_claims.js';
 import { reportReferrer } from './report_referrer.js';
-import { UserOverrideStore } from './user_overrides.js';
+import { multiplierOf, overridesOf, userSettingsPath, type UserSettings } from './user_overrides.js';
 
 export interface FunctionsService {
   /** Per-user country, multiplier and referral allowance: the console's operator API. */
-  overrides: UserOverrideStore;
+  overrides: UserSettings;
   /** The uid a game login token stands for; the token is used up. Undefined for an unknown, used or expired token, or a disabled account. */
   redeemLoginToken(token: string): string | undefined;
   /** The user's reward multiplier for game tasks, as getRewardMultiplier answers it. */
@@ -23,16 +23,15 @@ export interface FunctionsService {
   referrerOf(uid: string): string | undefined;
 }
 
-export function startFunctions(context: ServiceContext, auth: AuthService, database: AdminDatabase, now: Clock): FunctionsService {
+export function startFunctions(context: ServiceContext, auth: AuthService, database: AdminDatabase, overrides: UserSettings, now: Clock): FunctionsService {
   const { settings, sqlite, app } = context;
-  const overrides = new UserOverrideStore(sqlite);
   const loginTokens = new LoginTokens(sqlite, now);
   const referrerClaims = new ReferrerClaims(sqlite);
   const functions = new Map<string, Callable>([
     ['getLoginToken', getLoginToken(loginTokens)],
-    ['getGeolocationData', getGeolocationData(overrides, settings.defaultCountry)],
+    ['getGeolocationData', getGeolocationData(overrides)],
     ['getRewardMultiplier', getRewardMultiplier(overrides)],
-    ['getMaxAllowedReferrals', getMaxAllowedReferrals(overrides, settings.defaultMaxReferrals)],
+    ['getMaxAllowedReferrals', getMaxAllowedReferrals(overrides)],
     ['reportReferrer', reportReferrer(referrerClaims, (uid) => auth.getAccount(uid) !== undefined, database)],
   ]);
   registerCallableRoutes(app, settings.projectId, auth, functions);
@@ -43,7 +42,8 @@ export function startFunctions(context: ServiceContext, auth: AuthService, datab
       const account = uid === undefined ? undefined : auth.getAccount(uid);
       return account && !account.disabled ? account.uid : undefined;
     },
-    rewardMultiplier: (uid) => rewardMultiplierOf(overrides, uid),
+    // Read straight from the local tree until game progress runs on the ports.
+    rewardMultiplier: (uid) => multiplierOf(overridesOf(database.get(userSettingsPath(uid)))),
     referrerOf: (uid) => referrerClaims.referrerOf(uid),
   };
 }

@@ -1,7 +1,12 @@
-import type Database from 'better-sqlite3';
-import type { Sqlite } from '../storage.js';
+import type { ServerDatabase } from '../ports/database.js';
 
-/** What the console may decide for one user instead of the defaults. */
+/**
+ * What the console may decide for one user instead of the defaults, kept at
+ * `server/user_settings/<uid>` (`country_code`, `reward_multiplier`, `max_referrals`), where
+ * no client reads or writes. Server logic on the `ServerDatabase` port: the callables, the
+ * survey feed, the games and the console read a user's country, multiplier and referral
+ * allowance through one `UserSettings`, built by either host with its defaults.
+ */
 export interface UserOverrides {
   /** Two-letter country code in upper case, answered by getGeolocationData. */
   countryCode?: string;
@@ -13,88 +18,96 @@ export interface UserOverrides {
 
 export type OverrideField = keyof UserOverrides;
 
-const COLUMNS: Record<OverrideField, string> = {
-  countryCode: 'country_code',
-  rewardMultiplier: 'reward_multiplier',
-  maxReferrals: 'max_referrals',
-};
+/** A change of overrides: a field given is set, `null` clears it, a field left out stays. */
+export type OverrideChanges = { [Field in OverrideField]?: UserOverrides[Field] | null };
 
-interface Row {
-  country_code: string | null;
-  reward_multiplier: number | null;
-  max_referrals: number | null;
+export interface UserSettingsDefaults {
+  /** Country of users the console set none for. */
+  countryCode: string;
+  /** Referral allowance of users the console set none for. */
+  maxReferrals: number;
 }
 
-/** Per-user overrides in SQLite, with the operator API the console uses (read, set, clear). */
-export class UserOverrideStore {
-  private readonly statements;
+export const userSettingsPath = (uid: string) => `server/user_settings/${uid}`;
 
-  constructor(private readonly sqlite: Sqlite) {
-    sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS functions_user_overrides (
-        uid TEXT PRIMARY KEY,
-        country_code TEXT,
-        reward_multiplier REAL,
-        max_referrals INTEGER
-      );
-    `);
-    this.statements = {
-      get: sqlite.prepare<[string], Row>('SELECT country_code, reward_multiplier, max_referrals FROM functions_user_overrides WHERE uid = ?'),
-      // Column names come from the fixed table above, never from the caller.
-      set: Object.fromEntries(
-        Object.entries(COLUMNS).map(([field, column]) => [
-          field,
-          sqlite.prepare<[string, string | number | null]>(
-            `INSERT INTO functions_user_overrides (uid, ${column}) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET ${column} = excluded.${column}`,
-          ),
-        ]),
-      ) as Record<OverrideField, Database.Statement<[string, string | number | null]>>,
-      prune: sqlite.prepare<[string]>(
-        `DELETE FROM functions_user_overrides
-         WHERE uid = ? AND country_code IS NULL AND reward_multiplier IS NULL AND max_referrals IS NULL`,
-      ),
-    };
+/** Each field: its stored key, and the check that a value (given, or read back) fits it. */
+const FIELDS: Record<OverrideField, { key: string; check(value: unknown): string | number | undefined; rule: string }> = {
+  countryCode: {
+    key: 'country_code',
+    check: (value) => (typeof value === 'string' && /^[A-Za-z]{2}$/.test(value) ? value.toUpperCase() : undefined),
+    rule: 'countryCode must be two letters, e.g. "FR"',
+  },
+  rewardMultiplier: {
+    key: 'reward_multiplier',
+    check: (value) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined),
+    rule: 'rewardMultiplier must be a number of at least 0',
+  },
+  maxReferrals: {
+    key: 'max_referrals',
+    check: (value) => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined),
+    rule: 'maxReferrals must be a whole number of at least 0',
+  },
+};
+
+const FIELD_NAMES = Object.keys(FIELDS) as OverrideField[];
+
+/** The overrides a stored record holds; a value that does not fit its field counts as none. */
+export function overridesOf(stored: unknown): UserOverrides {
+  const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
+  const overrides: Record<string, string | number> = {};
+  for (const field of FIELD_NAMES) {
+    const value = FIELDS[field].check(record[FIELDS[field].key]);
+    if (value !== undefined) overrides[field] = value;
+  }
+  return overrides as UserOverrides;
+}
+
+/** The multiplier of game task rewards: the override, else 1. */
+export const multiplierOf = (overrides: UserOverrides): number => overrides.rewardMultiplier ?? 1;
+
+export class UserSettings {
+  constructor(
+    private readonly database: ServerDatabase,
+    readonly defaults: UserSettingsDefaults,
+  ) {}
+
+  /** What the console set for the user, field by field. */
+  async get(uid: string): Promise<UserOverrides> {
+    return overridesOf(await this.database.get(userSettingsPath(uid)));
   }
 
-  get(uid: string): UserOverrides {
-    const row = this.statements.get.get(uid);
-    if (!row) return {};
-    return {
-      ...(row.country_code !== null && { countryCode: row.country_code }),
-      ...(row.reward_multiplier !== null && { rewardMultiplier: row.reward_multiplier }),
-      ...(row.max_referrals !== null && { maxReferrals: row.max_referrals }),
-    };
+  /** The user's country: the override, else the default. What getGeolocationData answers and the survey feed offers by. */
+  async country(uid: string): Promise<string> {
+    return (await this.get(uid)).countryCode ?? this.defaults.countryCode;
   }
 
-  /** Sets the given fields and leaves the others; a value out of range is refused with a RangeError and nothing changes. */
-  set(uid: string, overrides: UserOverrides): void {
-    const values = Object.entries(overrides).map(([field, value]) => [field as OverrideField, checked(field as OverrideField, value)] as const);
-    this.sqlite.transaction(() => {
-      for (const [field, value] of values) this.statements.set[field].run(uid, value);
-    })();
+  async rewardMultiplier(uid: string): Promise<number> {
+    return multiplierOf(await this.get(uid));
+  }
+
+  /** How many referrals the user may make: the override, else the default. */
+  async referralAllowance(uid: string): Promise<number> {
+    return (await this.get(uid)).maxReferrals ?? this.defaults.maxReferrals;
+  }
+
+  /**
+   * Sets the given fields and clears those given as null, in one write; a value out of range
+   * (or a field that is none) is refused with a RangeError and nothing changes.
+   */
+  async set(uid: string, changes: OverrideChanges): Promise<void> {
+    const writes: Record<string, unknown> = {};
+    for (const [field, value] of Object.entries(changes)) {
+      const spec = Object.hasOwn(FIELDS, field) ? FIELDS[field as OverrideField] : undefined;
+      if (!spec) throw new RangeError(`${field} is no user override`);
+      const stored = value === null ? null : spec.check(value);
+      if (stored === undefined) throw new RangeError(spec.rule);
+      writes[`${userSettingsPath(uid)}/${spec.key}`] = stored;
+    }
+    if (Object.keys(writes).length > 0) await this.database.update(writes);
   }
 
   /** Clears one field, or every field when none is named: the defaults apply again. */
-  clear(uid: string, field?: OverrideField): void {
-    this.sqlite.transaction(() => {
-      for (const name of field ? [field] : (Object.keys(COLUMNS) as OverrideField[])) this.statements.set[name].run(uid, null);
-      this.statements.prune.run(uid);
-    })();
-  }
-}
-
-function checked(field: OverrideField, value: unknown): string | number {
-  switch (field) {
-    case 'countryCode':
-      if (typeof value !== 'string' || !/^[A-Za-z]{2}$/.test(value)) throw new RangeError('countryCode must be two letters, e.g. "FR"');
-      return value.toUpperCase();
-    case 'rewardMultiplier':
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new RangeError('rewardMultiplier must be a number of at least 0');
-      return value;
-    case 'maxReferrals':
-      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new RangeError('maxReferrals must be a whole number of at least 0');
-      return value;
-    default:
-      throw new RangeError(`${String(field)} is no user override`);
+  clear(uid: string, field?: OverrideField): Promise<void> {
+    return this.set(uid, Object.fromEntries((field ? [field] : FIELD_NAMES).map((name) => [name, null])));
   }
 }

@@ -11,7 +11,7 @@ describe('game progress', () => {
   const player = async (multiplier?: number) => {
     const made = await newPlayer(backend, client());
     backend.services.database.set(`users/${made.uid}/balance`, 10);
-    if (multiplier !== undefined) backend.services.functions.overrides.set(made.uid, { rewardMultiplier: multiplier });
+    if (multiplier !== undefined) await backend.services.functions.overrides.set(made.uid, { rewardMultiplier: multiplier });
     return made.uid;
   };
   const get = (path: string) => backend.services.database.get(path);
@@ -53,7 +53,7 @@ describe('game progress', () => {
     const game = putTestGame(backend, 'daily', { harvest: { type: '0', description: 'Collect the daily harvest', reward: 40 } });
     const { progress } = backend.services.games;
     const paid = [progress.play(uid, game, 'harvest', 'game'), progress.play(uid, game, 'harvest', 'game')].map(summary);
-    backend.services.functions.overrides.set(uid, { rewardMultiplier: 1.5 });
+    await backend.services.functions.overrides.set(uid, { rewardMultiplier: 1.5 });
     paid.push(summary(progress.play(uid, game, 'harvest', 'console')));
     expect(paid).toEqual([
       { progress: 0, completions: 1, credited: 40 },

@@ -159,6 +159,11 @@ export class Ledger {
     });
   }
 
+  /** An id for an operator's action, made when its form is shown, so that sending the form twice posts once. */
+  newActionId(): string {
+    return this.deps.database.pushKey();
+  }
+
   history(uid: string): Promise<LedgerHistory> {
     return readHistory(this.deps.database, uid);
   }
@@ -183,7 +188,7 @@ export class Ledger {
     }
     const stored = await database.get(balancePath(uid));
     const before = typeof stored === 'number' ? stored : 0;
-    if (!Number.isSafeInteger(before + amount)) throw new LedgerRefused('overflow', `The balance of ${uid} cannot take ${amount} more coins.`);
+    if (!Number.isSafeInteger(before + amount)) throw new LedgerRefused('overflow', `${amount} coins would make the balance of ${uid} too large.`);
     if (amount < 0 && before + amount < 0) throw new LedgerRefused('below_zero', `The balance is ${before}; taking ${-amount} would leave it below 0.`);
 
     const values: Record<string, unknown> = {};

@@ -1,21 +1,22 @@
-import { HttpError } from '../../http/responses.js';
 import { refused } from '../action_input.js';
 import { card, shown } from '../console_layout.js';
 import { consoleHref, type ConsoleSection } from '../console_section.js';
 import { requireUser } from '../console_users.js';
 import { html } from '../html.js';
+import { actionIdField, actionIdOf, posting } from '../ledger_actions.js';
+import { ledgerCell } from '../ledger_cells.js';
 
-/** Credits and debits of a user's balance, by the database's own increment. */
+/** Credits and debits of a user's balance, each an entry of the user's ledger. */
 export const coinsSection: ConsoleSection = {
   userPanels: [
     {
-      render({ form }, user) {
+      render({ deps, form }, user) {
         return card(
           'Coins',
-          html`<p>Balance: <strong>${shown(user.balance)}</strong> coins</p>
+          html`<p>Balance: <strong>${shown(user.balance)}</strong> coins · ledger ${ledgerCell(user.ledger)}</p>
 ${form(
   consoleHref('users', user.uid, 'credit'),
-  html`<label>Coins to add (negative to take away)<input name="amount" pattern="-?[0-9]+" placeholder="e.g. 250 or -100" required></label>
+  html`${actionIdField(deps)}<label>Coins to add (negative to take away)<input name="amount" pattern="-?[0-9]+" placeholder="e.g. 250 or -100" required></label>
 <button class="filled-button">Credit</button>`,
   { className: 'inline-form' },
 )}`,
@@ -26,18 +27,13 @@ ${form(
   actions: [
     {
       path: 'users/{uid}/credit',
-      run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
+      async run({ deps, params, input }) {
+        const { uid } = await requireUser(deps, params.uid!);
         const amount = input.integer('amount');
         if (amount === 0) throw refused('amount', 'must not be 0');
-        const path = `users/${uid}/balance`;
-        const current = deps.database.get(path);
-        const before = typeof current === 'number' ? current : 0;
-        // Nothing awaits between the read and the increment, so no other write comes between them.
-        if (before + amount < 0) throw new HttpError(400, `The balance is ${before}; taking ${-amount} would leave it below 0.`);
-        if (!Number.isSafeInteger(before + amount)) throw refused('amount', 'would make the balance too large');
-        const balance = deps.database.increment(path, amount);
-        return { message: `${amount > 0 ? 'Credited' : 'Took'} ${Math.abs(amount)} coins; the balance is now ${balance}.`, result: { balance } };
+        const actionId = actionIdOf(deps, input);
+        const { balance } = await posting(() => deps.ledger.adjust({ uid, actionId, amount }));
+        return { message: `${amount > 0 ? 'Credited' : 'Took'} ${Math.abs(amount)} coins; the balance is now ${balance}.`, result: { balance, actionId } };
       },
       back: (params) => consoleHref('users', params.uid!),
     },

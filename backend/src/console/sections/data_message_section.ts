@@ -32,7 +32,7 @@ export const dataMessageSection: ConsoleSection = {
     {
       path: 'users/{uid}/data-message',
       async run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
+        const { uid } = await requireUser(deps, params.uid!);
         const data: Record<string, string> = {};
         for (const entry of input.lines('entries', { maxLines: MAX_ENTRIES, max: MAX_KEY + 1 + MAX_VALUE })) {
           const separator = entry.indexOf('=');

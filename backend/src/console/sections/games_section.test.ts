@@ -14,7 +14,7 @@ describe('console: games', () => {
 
   it("sets a one-time task's progress through the API, pays it once at 100, and reads it back", async () => {
     const uid = await player();
-    backend.services.functions.overrides.set(uid, { rewardMultiplier: 1.5 });
+    await backend.services.functions.overrides.set(uid, { rewardMultiplier: 1.5 });
     const steps = [];
     for (const progress of [40, 100, 100]) steps.push(await callApi(backend.urls.app, taskPath(uid, 'tile_town', 'first_district', 'progress'), { progress }));
     expect(steps.map(({ status, body }) => [status, body.credited, (body.task as { progress: number }).progress])).toEqual([

@@ -124,8 +124,8 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
   actions: [
     {
       path: 'users/{uid}/games/{app}/tasks/{task}/progress',
-      run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
+      async run({ deps, params, input }) {
+        const { uid } = await requireUser(deps, params.uid!);
         const game = requireGame(deps, params.app!);
         const percent = input.decimal('progress');
         return changed(() => deps.games.progress.setProgress(uid, game, params.task!, percent, 'console'), game);
@@ -134,8 +134,8 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
     },
     {
       path: 'users/{uid}/games/{app}/tasks/{task}/complete',
-      run({ deps, params }) {
-        const { uid } = requireUser(deps, params.uid!);
+      async run({ deps, params }) {
+        const { uid } = await requireUser(deps, params.uid!);
         const game = requireGame(deps, params.app!);
         const task = game.tasks.find((candidate) => candidate.key === params.task);
         const { progress } = deps.games;
@@ -150,8 +150,8 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
   reads: [
     {
       path: 'users/{uid}/games',
-      read: ({ deps, params }) => {
-        const { uid } = requireUser(deps, params.uid!);
+      read: async ({ deps, params }) => {
+        const { uid } = await requireUser(deps, params.uid!);
         return {
           games: deps.games.catalogue().map((game) => ({ appKey: game.appKey, appName: game.appName, packageName: game.packageName, tasks: deps.games.progress.tasksOf(uid, game) })),
         };

@@ -44,7 +44,7 @@ ${form(consoleHref('users', user.uid, 'rotate-token'), html`<button class="outli
     {
       path: 'users/{uid}/survey-result',
       async run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
+        const { uid } = await requireUser(deps, params.uid!);
         const status = input.text('status', { trim: true, min: 1, max: 40 });
         const reward = input.integer('reward');
         if (reward < 0) throw refused('reward', 'must be 0 or more');
@@ -62,8 +62,8 @@ ${form(consoleHref('users', user.uid, 'rotate-token'), html`<button class="outli
     },
     {
       path: 'users/{uid}/rotate-token',
-      run({ deps, params }) {
-        const { uid } = requireUser(deps, params.uid!);
+      async run({ deps, params }) {
+        const { uid } = await requireUser(deps, params.uid!);
         if (deps.messaging.rotateToken(uid) === undefined) throw new HttpError(409, 'This user has no push token to rotate.');
         return { message: 'Rotated the push token; the connected app got the new one.', result: { rotated: true } };
       },

@@ -31,8 +31,8 @@ ${form(consoleHref('users', user.uid, user.disabled ? 'enable' : 'disable'), htm
 function banAction(name: string, banned: boolean): ConsoleAction {
   return {
     path: `users/{uid}/${name}`,
-    run({ deps, params }) {
-      const { uid } = requireUser(deps, params.uid!);
+    async run({ deps, params }) {
+      const { uid } = await requireUser(deps, params.uid!);
       deps.database.set(`admin/banned_users/${uid}`, banned ? true : null);
       return { message: banned ? `Banned ${uid}.` : `Lifted the ban of ${uid}.`, result: { banned } };
     },
@@ -43,8 +43,8 @@ function banAction(name: string, banned: boolean): ConsoleAction {
 function disableAction(name: string, disabled: boolean): ConsoleAction {
   return {
     path: `users/{uid}/${name}`,
-    run({ deps, params }) {
-      const { uid } = requireUser(deps, params.uid!);
+    async run({ deps, params }) {
+      const { uid } = await requireUser(deps, params.uid!);
       deps.auth.setDisabled(uid, disabled);
       return { message: disabled ? `Disabled the account ${uid}.` : `Enabled the account ${uid}.`, result: { disabled } };
     },

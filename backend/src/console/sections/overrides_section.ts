@@ -1,5 +1,5 @@
 import { HttpError } from '../../http/responses.js';
-import type { OverrideField, UserOverrides } from '../../functions/user_overrides.js';
+import type { OverrideChanges, UserOverrides } from '../../functions/user_overrides.js';
 import { card } from '../console_layout.js';
 import { consoleHref, type ConsoleSection } from '../console_section.js';
 import { requireUser } from '../console_users.js';
@@ -30,28 +30,21 @@ export const overridesSection: ConsoleSection = {
   actions: [
     {
       path: 'users/{uid}/overrides',
-      run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
-        const changes: Partial<Record<OverrideField, string | number | null>> = {
+      async run({ deps, params, input }) {
+        const { uid } = await requireUser(deps, params.uid!);
+        const changes: OverrideChanges = {
           countryCode: input.clearable('countryCode', (name) => input.text(name, { trim: true })),
           rewardMultiplier: input.clearable('rewardMultiplier', (name) => input.decimal(name)),
           maxReferrals: input.clearable('maxReferrals', (name) => input.integer(name)),
         };
-        const toSet: UserOverrides = {};
-        const toClear: OverrideField[] = [];
-        for (const [field, value] of Object.entries(changes) as Array<[OverrideField, string | number | null | undefined]>) {
-          if (value === null) toClear.push(field);
-          else if (value !== undefined) Object.assign(toSet, { [field]: value });
-        }
         try {
-          // Set first: it checks every value before it writes any, so a refusal changes nothing.
-          deps.functions.overrides.set(uid, toSet);
+          // One write: every value is checked before any is written, so a refusal changes nothing.
+          await deps.functions.overrides.set(uid, Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)));
         } catch (error) {
           if (error instanceof RangeError) throw new HttpError(400, error.message);
           throw error;
         }
-        for (const field of toClear) deps.functions.overrides.clear(uid, field);
-        const overrides = deps.functions.overrides.get(uid);
+        const overrides = await deps.functions.overrides.get(uid);
         return { message: `Saved: ${describe(overrides)}.`, result: { overrides } };
       },
       back: (params) => consoleHref('users', params.uid!),

@@ -75,8 +75,8 @@ export const supportSection: ConsoleSection = {
     },
     {
       path: 'support/{uid}',
-      render(request) {
-        const user = requireUser(request.deps, request.params.uid!);
+      async render(request) {
+        const user = await requireUser(request.deps, request.params.uid!);
         const { chat, store } = request.deps.support;
         const conversation = store.conversation(user.uid);
         return {
@@ -114,8 +114,8 @@ ${replyForm(request, user.uid)}`,
   actions: [
     {
       path: 'support/{uid}/reply',
-      run({ deps, params, input }) {
-        const { uid } = requireUser(deps, params.uid!);
+      async run({ deps, params, input }) {
+        const { uid } = await requireUser(deps, params.uid!);
         const text = input.text('text', { trim: true, min: 1, max: MAX_MESSAGE_LENGTH });
         const { message, openPages } = deps.support.chat.sendAsAgent(uid, text);
         return {
@@ -133,8 +133,8 @@ ${replyForm(request, user.uid)}`,
     { path: 'support/conversations', read: ({ deps }) => ({ conversations: deps.support.store.conversations(CONVERSATIONS_SHOWN) }) },
     {
       path: 'support/conversations/{uid}',
-      read: ({ deps, params }) => {
-        const { uid } = requireUser(deps, params.uid!);
+      read: async ({ deps, params }) => {
+        const { uid } = await requireUser(deps, params.uid!);
         return {
           conversation: deps.support.store.conversation(uid) ?? null,
           messages: deps.support.store.messages(uid, SHOWN_MESSAGES),

@@ -1,7 +1,8 @@
 import { card, facts, formatTime, shown, table } from '../console_layout.js';
 import { consoleHref, type ConsoleSection, type ConsoleUser, type UserPanel } from '../console_section.js';
 import { listUsers, requireUser } from '../console_users.js';
-import { html } from '../html.js';
+import { html, type SafeHtml } from '../html.js';
+import { differenceChip, ledgerCell, ledgerTotal, signed } from '../ledger_cells.js';
 
 /** Every account, and one page per account made of the user panels of all sections. */
 export function usersSection(panels: () => readonly UserPanel[]): ConsoleSection {
@@ -10,23 +11,26 @@ export function usersSection(panels: () => readonly UserPanel[]): ConsoleSection
     pages: [
       {
         path: 'users',
-        render({ deps, query }) {
+        async render({ deps, query }) {
           const search = (query.get('q') ?? '').trim();
-          const users = listUsers(deps).filter((user) => matches(user, search));
+          const everyone = await listUsers(deps);
+          const users = everyone.filter((user) => matches(user, search));
           return {
             title: 'Users',
             body: html`<form method="get" action="${consoleHref('users')}" class="filter">
   <label>Search<input type="search" name="q" value="${search}" placeholder="uid, name or email"></label>
   <button class="tonal-button">Search</button>
 </form>
+${ledgerCheckCard(everyone)}
 ${card(
   html`Accounts <span class="count">${users.length}</span>`,
   table(
-    ['User', 'Providers', 'Balance', 'Country', 'Sessions', 'Status'],
+    ['User', 'Providers', 'Balance', 'Ledger', 'Country', 'Sessions', 'Status'],
     users.map((user) => [
       html`<a href="${consoleHref('users', user.uid)}">${displayName(user)}</a><br><code class="uid">${user.uid}</code>`,
       user.providers.join(', '),
       shown(user.balance),
+      ledgerCell(user.ledger),
       shown(user.country),
       shown(user.sessionCount),
       statusChips(user),
@@ -40,8 +44,8 @@ ${card(
       },
       {
         path: 'users/{uid}',
-        render(request) {
-          const user = requireUser(request.deps, request.params.uid!);
+        async render(request) {
+          const user = await requireUser(request.deps, request.params.uid!);
           return {
             title: displayName(user),
             body: html`<p class="breadcrumb"><a href="${consoleHref('users')}">Users</a> › ${displayName(user)}</p>
@@ -53,6 +57,7 @@ ${card(
     ['Email', shown(user.email)],
     ['Name', shown(user.name)],
     ['Balance', shown(user.balance)],
+    ['Ledger', ledgerCell(user.ledger)],
     ['Country', shown(user.country)],
     ['Sessions', shown(user.sessionCount)],
     ['Status', statusChips(user)],
@@ -62,16 +67,42 @@ ${card(
     ['Analytics', html`<a href="${`${consoleHref('analytics')}?user=${encodeURIComponent(user.uid)}`}">Events and crashes of this user</a>`],
   ]),
 )}
-<div class="panels">${panels().map((panel) => panel.render(request, user))}</div>`,
+<div class="panels">${await Promise.all(panels().map((panel) => panel.render(request, user)))}</div>`,
           };
         },
       },
     ],
     reads: [
-      { path: 'users', read: ({ deps }) => ({ users: listUsers(deps) }) },
-      { path: 'users/{uid}', read: ({ deps, params }) => ({ user: requireUser(deps, params.uid!) }) },
+      { path: 'users', read: async ({ deps }) => ({ users: await listUsers(deps) }) },
+      { path: 'users/{uid}', read: async ({ deps, params }) => ({ user: await requireUser(deps, params.uid!) }) },
+      {
+        path: 'ledger',
+        read: async ({ deps }) => {
+          const checks = (await listUsers(deps)).map((user) => user.ledger);
+          return { users: checks, total: ledgerTotal(checks) };
+        },
+      },
     ],
   };
+}
+
+/** Every balance beside its ledger, added up over all accounts; a difference anywhere shows in amber. */
+function ledgerCheckCard(users: readonly ConsoleUser[]): SafeHtml {
+  const total = ledgerTotal(users.map((user) => user.ledger));
+  return card(
+    'Ledger check',
+    html`${facts([
+      ['Balances', String(total.balance)],
+      ['Ledger entries', String(total.ledger)],
+      [
+        'Difference',
+        total.usersWithDifference === 0
+          ? differenceChip(0)
+          : html`<span class="chip chip-warning">${signed(total.difference)} in all; ${total.usersWithDifference} of ${users.length} users differ</span>`,
+      ],
+    ])}
+<p class="hint">Every coin in a balance has an entry in the user's ledger: survey, game and referral earnings, and the console's credits and debits. A balance that differs from its entries is shown in amber.</p>`,
+  );
 }
 
 function displayName(user: ConsoleUser): string {

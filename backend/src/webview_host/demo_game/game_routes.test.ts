@@ -100,7 +100,7 @@ describe('the demo game on the web-view host', () => {
 
   it('credits a completion with the multiplier and reports the new balance', async () => {
     const carol = await player();
-    backend.services.functions.overrides.set(carol.uid, { rewardMultiplier: 1.5 });
+    await backend.services.functions.overrides.set(carol.uid, { rewardMultiplier: 1.5 });
     const cookie = await openSession(await carol.loginToken());
     const answers = [];
     for (let round = 0; round < 4; round++) answers.push((await (await play(cookie, { package: BUBBLE_POP.packageName, task: 'reach_level_10' })).json()) as { credited: number; player: { balance: number } });

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { signInWithCredential } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openSqlite } from '../storage.js';
+import type { IdpAccount } from '../auth/local_idp/idp_accounts.js';
+import { newGuest, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-overrides-moved-'));
+const clients: SdkClient[] = [];
+let running: TestBackend | undefined;
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await running?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function restart(): Promise<TestBackend> {
+  await running?.close();
+  running = await startTestBackend({ dataDir, defaultCountry: 'DE' });
+  return running;
+}
+
+/** Signs the person in on a new client of `backend`: the same account on every start. */
+async function signedInAs(backend: TestBackend, person: IdpAccount): Promise<{ uid: string; call(name: string): Promise<unknown> }> {
+  const client = sdkClient(backend);
+  clients.push(client);
+  const { user } = await signInWithCredential(client.auth, await providerCredential(backend, person));
+  return { uid: user.uid, call: (name) => httpsCallable(client.functions, name)().then((result) => result.data) };
+}
+
+/** What an earlier layout of the backend kept in its SQLite file. */
+function writeOldTable(rows: Array<[string, string | null, number | null, number | null]>): void {
+  const sqlite = openSqlite(dataDir);
+  sqlite.exec('CREATE TABLE functions_user_overrides (uid TEXT PRIMARY KEY, country_code TEXT, reward_multiplier REAL, max_referrals INTEGER)');
+  const insert = sqlite.prepare('INSERT INTO functions_user_overrides VALUES (?, ?, ?, ?)');
+  for (const row of rows) insert.run(...row);
+  sqlite.close();
+}
+
+describe('overrides kept in SQLite before', () => {
+  it('are moved into the tree at start, once, and answered by the functions', async () => {
+    let backend = await restart();
+    const person = await newIdpAccount(backend, 'google.com');
+    const { uid } = await signedInAs(backend, person);
+    const other = await newGuest(backend);
+    clients.push(other.client);
+    await backend.close();
+    running = undefined;
+    writeOldTable([
+      [uid, 'FR', 1.5, null],
+      [other.uid, null, null, 2],
+    ]);
+
+    backend = await restart();
+    let user = await signedInAs(backend, person);
+    expect(user.uid).toBe(uid);
+    expect([await user.call('getGeolocationData'), await user.call('getRewardMultiplier'), await user.call('getMaxAllowedReferrals')]).toEqual([
+      { countryCode: 'FR' },
+      1.5,
+      5,
+    ]);
+    expect(await backend.services.functions.overrides.get(other.uid)).toEqual({ maxReferrals: 2 });
+    const sqlite = openSqlite(dataDir);
+    expect(sqlite.prepare("SELECT name FROM sqlite_master WHERE name = 'functions_user_overrides'").get()).toBeUndefined();
+    sqlite.close();
+
+    // Once moved, what the console changes afterwards stays so over restarts.
+    await backend.services.functions.overrides.clear(uid, 'countryCode');
+    user = await signedInAs(await restart(), person);
+    expect(await user.call('getGeolocationData')).toEqual({ countryCode: 'DE' });
+    expect(await user.call('getRewardMultiplier')).toBe(1.5);
+  }, 30_000);
+});
