@@ -1,4 +1,5 @@
 import { signInAnonymously, signInWithCredential } from 'firebase/auth';
+import { base64url, decodeJwt } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { ManualClock, newIdpAccount, providerCredential } from '../testing/sdk_clients.js';
 import { sdkTestBackend } from '../testing/sdk_test_backend.js';
@@ -30,7 +31,11 @@ describe('AuthService', () => {
       // Well signed by the backend's own key, but for an account that does not exist.
       make: async () => new IdTokens(await loadOrCreateSigningKey(backend.dataDir), backend.settings.projectId, clock.now).issue({ uid: 'ghost', signInProvider: 'anonymous', authTime: 1 }),
     },
-    { reason: 'invalid', make: async (token: string) => token.slice(0, -4) + 'AAAA' },
+    {
+      reason: 'invalid',
+      // Its claims changed after signing: another person's uid.
+      make: async (token: string) => `${token.split('.')[0]}.${base64url.encode(JSON.stringify({ ...decodeJwt(token), sub: 'someone-else', user_id: 'someone-else' }))}.`,
+    },
     { reason: 'malformed', make: async () => 'Bearer nothing' },
   ])('verifyIdToken refuses a token that is $reason', async ({ reason, make }) => {
     const { user } = await signInAnonymously(client().auth);

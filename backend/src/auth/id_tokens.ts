@@ -1,6 +1,6 @@
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { base64url, errors, UnsecuredJWT } from 'jose';
 import type { VerifiedUser } from '../contracts.js';
-import { SIGNING_ALGORITHM, type SigningKey } from './signing_key.js';
+import type { SigningKey } from './signing_key.js';
 
 /** ID tokens live an hour, as Firebase's do; the SDK refreshes them before they expire. */
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -29,7 +29,15 @@ export class InvalidIdTokenError extends Error {
   }
 }
 
-/** Issues and checks ID tokens with the claims the Firebase SDKs read. */
+/** The RSASSA-PKCS1-v1_5 / SHA-256 signature of the signing key (RS256's). */
+const SIGNATURE = { name: 'RSASSA-PKCS1-v1_5' };
+
+/**
+ * Issues and checks ID tokens with the claims the Firebase SDKs read. They have the form of
+ * the Auth emulator's, an unsecured JWT (`alg: "none"`), the only form the Admin SDK accepts
+ * from an emulator. This backend still signs each one: the signature of the payload part
+ * travels in the header's `sig`, so only tokens it issued pass its own checks.
+ */
 export class IdTokens {
   readonly issuer: string;
 
@@ -57,14 +65,17 @@ export class IdTokens {
       claims.email_verified = true;
     }
     if (subject.name !== undefined) claims.name = subject.name;
-    return new SignJWT(claims)
-      .setProtectedHeader({ alg: SIGNING_ALGORITHM, kid: this.key.kid, typ: 'JWT' })
+    const payload = new UnsecuredJWT(claims)
       .setIssuer(this.issuer)
       .setAudience(this.projectId)
       .setSubject(subject.uid)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ID_TOKEN_LIFETIME_SECONDS)
-      .sign(this.key.privateKey);
+      .encode()
+      .split('.')[1]!;
+    const signature = new Uint8Array(await crypto.subtle.sign(SIGNATURE, this.key.privateKey, new TextEncoder().encode(payload)));
+    const header = { alg: 'none', typ: 'JWT', kid: this.key.kid, sig: base64url.encode(signature) };
+    return `${base64url.encode(JSON.stringify(header))}.${payload}.`;
   }
 
   /** Checks signature, issuer, audience and expiry. Does not know about disabled accounts. */
@@ -73,12 +84,8 @@ export class IdTokens {
       throw new InvalidIdTokenError('malformed', 'ID token is not a JWT');
     }
     try {
-      const { payload } = await jwtVerify(token, this.key.publicKey, {
-        algorithms: [SIGNING_ALGORITHM],
-        issuer: this.issuer,
-        audience: this.projectId,
-        currentDate: new Date(this.now()),
-      });
+      if (!(await this.signedHere(token))) throw new InvalidIdTokenError('invalid', 'ID token is not signed by this backend');
+      const { payload } = UnsecuredJWT.decode(token, { issuer: this.issuer, audience: this.projectId, currentDate: new Date(this.now()) });
       const uid = payload.sub;
       const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
       if (typeof uid !== 'string' || uid === '' || typeof firebase?.sign_in_provider !== 'string') {
@@ -89,6 +96,16 @@ export class IdTokens {
       if (error instanceof InvalidIdTokenError) throw error;
       if (error instanceof errors.JWTExpired) throw new InvalidIdTokenError('expired', 'ID token has expired');
       throw new InvalidIdTokenError('invalid', 'ID token is not valid');
+    }
+  }
+
+  private async signedHere(token: string): Promise<boolean> {
+    const [header, payload] = token.split('.');
+    try {
+      const { sig } = JSON.parse(new TextDecoder().decode(base64url.decode(header!))) as { sig?: unknown };
+      return typeof sig === 'string' && (await crypto.subtle.verify(SIGNATURE, this.key.publicKey, Uint8Array.from(base64url.decode(sig)), new TextEncoder().encode(payload)));
+    } catch {
+      return false;
     }
   }
 }

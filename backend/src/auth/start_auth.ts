@@ -30,7 +30,7 @@ export async function startAuth(context: ServiceContext, now: Clock): Promise<Au
   const auth = new AuthService(new AccountStore(sqlite), new RefreshTokens(sqlite), idTokens, now);
   const idpAccounts = new IdpAccounts(sqlite);
   const guestSignUps = settings.guestSignUpsPerHour > 0 ? new AddressLimiter(settings.guestSignUpsPerHour, HOUR_MS, now) : undefined;
-  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: settings.apiKey, projectId: settings.projectId, guestSignUps });
+  registerIdentityToolkitRoutes(app, { auth, credentials, apiKey: settings.apiKey, projectId: settings.projectId, listenHost: settings.host, guestSignUps });
   registerLocalIdpRoutes(app, idpAccounts, credentials);
   return { auth, idpAccounts };
 }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { isEmulatorOwner } from '../../http/emulator_credential.js';
 import { HttpError, readBody, sendJson } from '../../http/responses.js';
 import type { RouteRequest } from '../../http/router.js';
 import { AuthApiError } from '../auth_errors.js';
@@ -14,11 +15,30 @@ export type AuthOperation = (fields: RequestFields, req: RouteRequest) => Promis
  * the service's error shape (`{"error": {"code", "message", "errors"}}`), never with internals.
  */
 export function authEndpoint(apiKey: string, operation: AuthOperation) {
+  return operationRoute(operation, (req) => {
+    if (req.url.searchParams.get('key') !== apiKey) {
+      throw new AuthApiError('INVALID_API_KEY', 'API key not valid. Please pass a valid API key.');
+    }
+  });
+}
+
+/**
+ * A route for one operation of the Admin SDK on a project (`/v1/projects/{projectId}/…`): only
+ * for callers that may use the emulator credential, which stands for the project's owner.
+ */
+export function adminEndpoint(listenHost: string, projectId: string, operation: AuthOperation) {
+  return operationRoute(operation, (req) => {
+    if (!isEmulatorOwner(listenHost, req.raw.headers)) {
+      throw new AuthApiError('UNAUTHENTICATED', 'Request had invalid authentication credentials.', 401);
+    }
+    if (req.params.projectId !== projectId) throw new AuthApiError('PROJECT_NOT_FOUND', undefined, 404);
+  });
+}
+
+function operationRoute(operation: AuthOperation, admit: (req: RouteRequest) => void) {
   return async (req: RouteRequest, res: ServerResponse): Promise<void> => {
     try {
-      if (req.url.searchParams.get('key') !== apiKey) {
-        throw new AuthApiError('INVALID_API_KEY', 'API key not valid. Please pass a valid API key.');
-      }
+      admit(req);
       sendJson(res, 200, await operation(await readFields(req), req));
     } catch (error) {
       sendAuthError(res, error);
