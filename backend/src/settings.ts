@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultConnectionCap } from './database/connection_cap.js';
 
 /** Everything the local backend can be told from outside; every value has a local default. */
 export interface Settings {
@@ -32,6 +33,12 @@ export interface Settings {
   defaultMaxReferrals: number;
   /** Guest accounts one address may create per hour; 0 means no limit. */
   guestSignUpsPerHour: number;
+  /** Realtime Database connections (WebSocket or long polling) held at once; more are refused. */
+  databaseMaxConnections: number;
+  /** Listens one database connection may hold at once. */
+  databaseMaxListens: number;
+  /** Memory all database messages still arriving may hold together, in bytes. */
+  databaseUnfinishedBytes: number;
   /** Further app origins, whose pages may call the backend and frame web-view pages (besides the app this backend serves and the native app). */
   appOrigins: string[];
 }
@@ -100,6 +107,9 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
     defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
     guestSignUpsPerHour: integer(env, 'PELLORA_GUEST_SIGNUPS_PER_HOUR', 100),
+    databaseMaxConnections: integer(env, 'PELLORA_DATABASE_MAX_CONNECTIONS', defaultConnectionCap()),
+    databaseMaxListens: integer(env, 'PELLORA_DATABASE_MAX_LISTENS', 1000),
+    databaseUnfinishedBytes: integer(env, 'PELLORA_DATABASE_UNFINISHED_BYTES', 64 * 1024 * 1024),
     appOrigins: origins(env, 'PELLORA_APP_ORIGINS'),
   };
 }

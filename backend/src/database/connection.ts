@@ -1,23 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import type { Socket } from 'node:net';
-import type { RawData, WebSocket } from 'ws';
 import type { TokenVerifier } from '../contracts.js';
 import type { Access, Listen, RealtimeDatabase } from './database.js';
 import { DatabaseError } from './errors.js';
-import { FrameAssembler, splitIntoFrames } from './framing.js';
-import { authRevoked, controlError, handshake, listenRevoked, PONG, response } from './messages.js';
+import { authRevoked, control, controlError, handshake, PONG, response, listenRevoked } from './messages.js';
 import { DisconnectWrites } from './on_disconnect.js';
 import { operations } from './operations.js';
 import type { Recipient } from './outbox.js';
 import { printable } from './path.js';
-import type { RequestQueue } from './request_queue.js';
+import type { RequestLine } from './request_scheduler.js';
 import type { RuleAuth } from './rules.js';
+import type { Transport, TransportEvents } from './transport.js';
 
-export interface ConnectionLimits {
-  /** Largest message a client may send, after joining its frames. */
-  maxMessageBytes: number;
+export interface SessionLimits {
   /** Data waiting for a client that reads too slowly; beyond it the client is dropped. */
   maxBufferedBytes: number;
+  /** Listens one session may hold at once. */
+  maxListens: number;
 }
 
 /** A listen as the client asked for it; the query object is echoed back if it is revoked. */
@@ -28,56 +26,71 @@ export interface ClientListen extends Listen {
 export interface ConnectionOptions {
   database: RealtimeDatabase;
   verifier: TokenVerifier;
-  /** Where requests wait to be answered with everyone else's of the same turn. */
-  requests: RequestQueue;
-  limits: ConnectionLimits;
+  /** This session's requests, in the order they came. */
+  line: RequestLine;
+  limits: SessionLimits;
   /** The host the client connected to, named in the handshake so the SDK stays on it. */
   host: string;
+  /** Whether this client may sign in with the emulator credential (see `emulator_credential.ts`). */
+  mayUseOwnerCredential: boolean;
+  /** Called once the session is over and its on-disconnect writes are made. */
   onFinished(connection: ClientConnection): void;
 }
 
-interface AuthState {
-  auth: RuleAuth;
-  /** Milliseconds since the epoch when the token stops being valid. */
-  expiresAt: number;
-}
+type Credential =
+  /** A user, as an ID token of this backend proves them, until the token expires. */
+  | { kind: 'user'; auth: RuleAuth; expiresAt: number }
+  /** The emulator credential: full rights, or the rights of the `auth` it asked to act as. */
+  | { kind: 'owner'; access: Access };
+
+const SIGNED_OUT: Access = { admin: false, auth: null };
+const OWNER: Access = { admin: true };
+const SWITCH_ACK = control('a');
+const END_TRANSMISSION = control('n');
 
 /**
- * One SDK client on one WebSocket: joins its frames, answers its requests in the order
- * they came (an `auth` being checked holds back what follows it), holds its credential,
- * listens and on-disconnect writes, and cleans up when it goes.
+ * One SDK client's session: answers its requests strictly in the order they came (an
+ * `auth` being checked holds back what follows it), holds its credential, listens and
+ * on-disconnect writes, and cleans up when it goes. Its messages travel over a transport,
+ * which a long-polling client may swap for a WebSocket midway.
  */
 export class ClientConnection implements Recipient {
   readonly session = randomBytes(12).toString('base64url');
   readonly listens = new Map<string, ClientListen>();
   readonly disconnectWrites = new DisconnectWrites();
   private disconnectWritesStored = false;
-  private authState: AuthState | null = null;
+  private credential: Credential | null = null;
   private expiryTimer: unknown = null;
   readonly database: RealtimeDatabase;
-  private readonly frames: FrameAssembler;
-  /** Steps waiting while an asynchronous request is answered; null when none is. */
-  private backlog: Array<() => void> | null = null;
-  /** Cleared once a frame broke the protocol: nothing after it is read. */
-  private receiving = true;
+  /** Where messages to the client go. */
+  private transport: Transport;
+  /** The transport whose loss ends the session: the current one, or the one it is moving to. */
+  private readonly carriers = new Set<Transport>();
+  /** A WebSocket the client opened to move this session onto, with data it sent there before the move. */
+  private upgrade: { transport: Transport; early: string[] } | null = null;
   /** Set once nothing more is answered: the connection closes, so, once what is queued for it went out. */
   private closing: { code: number; reason: string } | null = null;
   private finished = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    transport: Transport,
     private readonly options: ConnectionOptions,
   ) {
     this.database = options.database;
-    this.frames = new FrameAssembler(options.limits.maxMessageBytes);
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
-    socket.on('close', () => this.finish());
-    socket.on('error', () => this.finish());
+    this.transport = transport;
+    this.carriers.add(transport);
+    transport.attach(this.eventsOf(transport));
     this.send(handshake(this.database.clock.now(), options.host, this.session));
   }
 
   get access(): Access {
-    return { admin: false, auth: this.authState?.auth ?? null };
+    if (this.credential === null) return SIGNED_OUT;
+    return this.credential.kind === 'owner' ? this.credential.access : { admin: false, auth: this.credential.auth };
+  }
+
+  /** The user this session acts for; null when signed out or on the emulator credential. */
+  get uid(): string | null {
+    return this.credential?.kind === 'user' ? this.credential.auth.uid : null;
   }
 
   /** Sends once the writes before it are committed. */
@@ -86,29 +99,103 @@ export class ClientConnection implements Recipient {
   }
 
   transmit(texts: readonly string[]): void {
-    if (this.finished || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.options.limits.maxBufferedBytes) {
+    if (this.finished) return;
+    if (this.transport.backlogBytes > this.options.limits.maxBufferedBytes) {
       console.warn(`Realtime Database: dropping a client that stopped reading (session ${this.session})`);
-      this.socket.terminate();
-      this.finish();
+      this.close();
       return;
     }
-    // One system call for all the frames instead of one each (ws keeps its TCP socket in `_socket`).
-    const tcp = (this.socket as unknown as { _socket?: Socket })._socket;
-    tcp?.cork();
-    try {
-      for (const text of texts) for (const frame of splitIntoFrames(text)) this.socket.send(frame);
-    } finally {
-      tcp?.uncork();
-    }
-    // The reason is in the message just sent; the close frame only says what kind of close it is.
-    if (this.closing !== null) this.socket.close(this.closing.code, this.closing.reason);
+    this.transport.send(texts);
+    // The reason is in the message just sent; the close only says what kind of close it is.
+    if (this.closing !== null) this.transport.end(this.closing.code, this.closing.reason);
   }
 
   /** Closes the connection from the server side; on-disconnect writes are made. */
   close(): void {
-    this.socket.terminate();
+    this.upgrade?.transport.terminate();
+    this.transport.terminate();
     this.finish();
+  }
+
+  /** Ends the session because its account was disabled: the client is told, and nothing more is answered. */
+  endForDisabledAccount(): void {
+    this.dropListens();
+    this.closeAfter(authRevoked('invalid_token', 'The account is disabled.'), 1000, 'Account disabled');
+  }
+
+  // Moving to a WebSocket
+
+  /**
+   * Takes a WebSocket the client opened for this session. It answers pings there until the
+   * client, sure of it, ends transmission on the old transport; from then on the session
+   * runs on the WebSocket.
+   */
+  offerUpgrade(transport: Transport): void {
+    if (this.finished || this.closing !== null) {
+      transport.terminate();
+      return;
+    }
+    this.upgrade?.transport.terminate();
+    const upgrade = { transport, early: [] as string[] };
+    this.upgrade = upgrade;
+    transport.attach({
+      message: (text) => this.beforeSwitch(upgrade, text),
+      fault: () => transport.terminate(),
+      closed: () => {
+        if (this.upgrade === upgrade) this.upgrade = null;
+      },
+    });
+    transport.send([SWITCH_ACK]);
+  }
+
+  private beforeSwitch(upgrade: { transport: Transport; early: string[] }, text: string): void {
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      upgrade.transport.terminate();
+      return;
+    }
+    if (!isObject(envelope) || !isObject(envelope.d)) return;
+    if (envelope.t === 'c') {
+      if (envelope.d.t === 'p') upgrade.transport.send([PONG]);
+      return;
+    }
+    upgrade.early.push(text);
+  }
+
+  /** The client ended transmission on the old transport: the last messages go there, the rest on the new one. */
+  private switchTransport(): void {
+    const upgrade = this.upgrade;
+    if (upgrade === null) return;
+    this.upgrade = null;
+    for (const text of upgrade.early) this.options.line.push(() => this.step(() => this.handle(text)));
+    this.carriers.clear();
+    this.carriers.add(upgrade.transport);
+    upgrade.transport.attach(this.eventsOf(upgrade.transport));
+    this.send(END_TRANSMISSION);
+    this.database.outbox.afterSent(this, () => {
+      const old = this.transport;
+      this.transport = upgrade.transport;
+      old.end(1000, 'Moved to a WebSocket');
+    });
+  }
+
+  private eventsOf(transport: Transport): TransportEvents {
+    return {
+      message: (text) => this.options.line.push(() => this.step(() => this.handle(text))),
+      // Requests before the fault are still answered; the connection closes after them.
+      fault: (reason) => this.options.line.push(() => this.step(() => this.fail(reason))),
+      closed: () => {
+        if (this.carriers.has(transport)) this.finish();
+      },
+    };
+  }
+
+  /** Runs one step of the line unless the session stopped answering. */
+  private step(work: () => void | Promise<unknown>): void | Promise<unknown> {
+    if (this.closing !== null || this.finished) return;
+    return work();
   }
 
   // Credentials
@@ -120,7 +207,7 @@ export class ClientConnection implements Recipient {
     try {
       ({ uid, claims } = await this.options.verifier.verifyIdToken(token));
     } catch (error) {
-      this.changeAuth(null);
+      this.changeCredential(null);
       const expired = (error as { reason?: unknown } | null)?.reason === 'expired';
       throw expired
         ? new DatabaseError('expired_token', 'Auth token is expired.')
@@ -128,25 +215,49 @@ export class ClientConnection implements Recipient {
     }
     const expiresAt = typeof claims.exp === 'number' ? claims.exp * 1000 : Number.POSITIVE_INFINITY;
     if (expiresAt <= this.database.clock.now()) {
-      this.changeAuth(null);
+      this.changeCredential(null);
       throw new DatabaseError('expired_token', 'Auth token is expired.');
     }
-    this.changeAuth({ auth: { uid, token: claims }, expiresAt });
+    this.changeCredential({ kind: 'user', auth: { uid, token: claims }, expiresAt });
     return { auth: claims, expires: claims.exp };
   }
 
-  signOut(): void {
-    this.changeAuth(null);
+  /**
+   * Signs in with the emulator credential, as the Admin SDK does: full rights, or with
+   * `authvar` the rights of that `auth`, or with `noauth` those of a signed-out client.
+   */
+  signInAsOwner(body: Record<string, unknown>): { auth: unknown } {
+    if (body.cred !== 'owner' || !this.options.mayUseOwnerCredential) {
+      this.changeCredential(null);
+      throw new DatabaseError('invalid_token', 'Only Firebase ID tokens are accepted.');
+    }
+    let access = OWNER;
+    if (body.noauth === true) access = SIGNED_OUT;
+    else if (body.authvar !== undefined) {
+      if (!isObject(body.authvar)) throw new DatabaseError('invalid_request', 'authvar must be an object');
+      access = { admin: false, auth: authFromOverride(body.authvar) };
+    }
+    this.changeCredential({ kind: 'owner', access });
+    return { auth: access.admin ? null : access.auth };
   }
 
-  private changeAuth(state: AuthState | null): void {
+  signOut(): void {
+    this.changeCredential(null);
+  }
+
+  private changeCredential(credential: Credential | null): void {
     this.clearExpiryTimer();
-    this.authState = state;
-    if (state !== null && Number.isFinite(state.expiresAt)) {
-      const delay = Math.min(Math.max(0, state.expiresAt - this.database.clock.now()), 2 ** 31 - 1);
+    this.credential = credential;
+    if (credential?.kind === 'user' && Number.isFinite(credential.expiresAt)) {
+      const delay = Math.min(Math.max(0, credential.expiresAt - this.database.clock.now()), 2 ** 31 - 1);
       this.expiryTimer = this.database.clock.setTimeout(() => this.expireIfDue(), delay);
     }
     this.revokeForbiddenListens();
+  }
+
+  /** True once the user's token is past its expiry. */
+  private get expired(): boolean {
+    return this.credential?.kind === 'user' && this.credential.expiresAt <= this.database.clock.now();
   }
 
   /**
@@ -156,14 +267,13 @@ export class ClientConnection implements Recipient {
    */
   private expireIfDue(): void {
     this.clearExpiryTimer();
-    if (this.authState === null) return;
-    if (this.authState.expiresAt > this.database.clock.now()) {
-      this.changeAuth(this.authState); // a timer that fired early waits again
+    if (this.credential?.kind !== 'user') return;
+    if (!this.expired) {
+      this.changeCredential(this.credential); // a timer that fired early waits again
       return;
     }
-    this.authState = null;
-    for (const listen of this.listens.values()) this.database.unlisten(listen);
-    this.listens.clear();
+    this.credential = null;
+    this.dropListens();
     this.closeAfter(authRevoked('expired_token', 'Auth token is expired.'), 1000, 'Auth token expired');
   }
 
@@ -181,9 +291,17 @@ export class ClientConnection implements Recipient {
     }
   }
 
+  private dropListens(): void {
+    for (const listen of this.listens.values()) this.database.unlisten(listen);
+    this.listens.clear();
+  }
+
   // Listens and on-disconnect writes, for the operations
 
   startListen(key: string, listen: ClientListen): void {
+    if (!this.listens.has(key) && this.listens.size >= this.options.limits.maxListens) {
+      throw new DatabaseError('too_many_listens', `A connection may hold at most ${this.options.limits.maxListens} listens`);
+    }
     this.stopListen(key);
     this.database.listen(listen, this.access);
     this.listens.set(key, listen);
@@ -203,34 +321,8 @@ export class ClientConnection implements Recipient {
 
   // Incoming messages
 
-  private receive(data: RawData, isBinary: boolean): void {
-    if (!this.receiving || this.finished) return;
-    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
-    let assembled;
-    try {
-      if (isBinary) throw new DatabaseError('invalid_request', 'Binary frames are not part of the protocol');
-      assembled = this.frames.push(buffer.toString('utf8'), buffer.length);
-    } catch (error) {
-      // Requests before the fault are still answered; the connection closes after them.
-      this.receiving = false;
-      return this.inOrder(() => this.fail((error as Error).message));
-    }
-    if (assembled.kind === 'message') this.inOrder(() => this.handle(assembled.text));
-  }
-
-  /** Runs `work` in the client's order: after its earlier requests, in the batch of its turn. */
-  private inOrder(work: () => void): void {
-    const step = () => {
-      if (this.closing !== null || this.finished) return;
-      if (this.backlog !== null) this.backlog.push(step);
-      else work();
-    };
-    if (this.backlog !== null) this.backlog.push(step);
-    else this.options.requests.enqueue(step);
-  }
-
   /** Answers one request. */
-  private handle(text: string): void {
+  private handle(text: string): void | Promise<unknown> {
     let envelope: unknown;
     try {
       envelope = JSON.parse(text);
@@ -240,6 +332,7 @@ export class ClientConnection implements Recipient {
     if (!isObject(envelope) || !isObject(envelope.d)) return this.fail('Message lacks its type or body');
     if (envelope.t === 'c') {
       if (envelope.d.t === 'p') this.send(PONG);
+      else if (envelope.d.t === 'n') this.switchTransport();
       return;
     }
     if (envelope.t !== 'd') return this.fail('Unknown message type');
@@ -250,7 +343,7 @@ export class ClientConnection implements Recipient {
     if (!isObject(body)) return this.reply(requestId, new DatabaseError('invalid_request', 'Request lacks its body'));
     const operation = Object.hasOwn(operations, action) ? operations[action] : undefined;
     if (!operation) return this.reply(requestId, new DatabaseError('invalid_request', `Unknown action "${printable(action)}"`));
-    if (this.authState !== null && this.authState.expiresAt <= this.database.clock.now()) {
+    if (this.expired) {
       this.expireIfDue(); // the request comes again once the client is back with a fresh token
       return;
     }
@@ -261,18 +354,10 @@ export class ClientConnection implements Recipient {
       return this.reply(requestId, error);
     }
     if (!(result instanceof Promise)) return this.answer(requestId, result);
-    this.backlog = [];
-    result.then(
+    return result.then(
       (data: unknown) => this.answer(requestId, data),
       (error: unknown) => this.reply(requestId, error),
-    ).finally(() => this.release());
-  }
-
-  /** Sends what waited behind an asynchronous request back to the queue, still in order. */
-  private release(): void {
-    const queued = this.backlog ?? [];
-    this.backlog = null;
-    for (const step of queued) this.options.requests.enqueue(step);
+    );
   }
 
   private answer(requestId: number, data: unknown): void {
@@ -302,18 +387,33 @@ export class ClientConnection implements Recipient {
   private finish(): void {
     if (this.finished) return;
     this.finished = true;
+    this.options.line.close();
+    this.upgrade?.transport.terminate();
     this.clearExpiryTimer();
-    for (const listen of this.listens.values()) this.database.unlisten(listen);
-    this.listens.clear();
-    if (this.disconnectWritesStored) {
+    this.dropListens();
+    if (!this.disconnectWritesStored) {
+      this.options.onFinished(this);
+      return;
+    }
+    // Made in turn with everyone's requests, so they are committed with a batch; a client
+    // coming back names this session and finds them made before its own first request.
+    const entries = this.disconnectWrites.entries();
+    this.database.requests.line().push(() => {
       try {
-        this.database.applyDisconnectWrites(this.session, this.disconnectWrites.entries());
+        this.database.applyDisconnectWrites(this.session, entries);
       } catch (error) {
         console.error('Realtime Database: on-disconnect writes failed', error);
+      } finally {
+        this.options.onFinished(this);
       }
-    }
-    this.options.onFinished(this);
+    });
   }
+}
+
+/** The `auth` a client on the emulator credential asked to act as, as the rules see it. */
+function authFromOverride(authvar: Record<string, unknown>): RuleAuth {
+  const token = isObject(authvar.token) ? authvar.token : {};
+  return { ...authvar, uid: typeof authvar.uid === 'string' ? authvar.uid : '', token } as RuleAuth;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

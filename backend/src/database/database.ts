@@ -12,6 +12,7 @@ import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path 
 import { WriteLog, type CompactionPolicy, type WritePart } from './persistence.js';
 import { pushIdGenerator } from './push_id.js';
 import { evaluateQuery, loadsAllData, type Query } from './query.js';
+import { RequestScheduler } from './request_scheduler.js';
 import { AccessPolicy, type RuleAuth, type WriteView } from './rules.js';
 
 /** Whose request this is: the backend's own services, or a client as its token proves it. */
@@ -55,6 +56,8 @@ export class RealtimeDatabase implements AdminDatabase {
   readonly policy: AccessPolicy;
   /** Every message to clients goes through it, so none leaves before the writes it follows are committed. */
   readonly outbox = new Outbox();
+  /** Every client's requests wait here for their turn in a batch, each client's in its own order. */
+  readonly requests = new RequestScheduler((work) => this.runBatch(work));
   private root: Node | null;
   private readonly listens = new ListenerTree<Listen>();
   private readonly log: WriteLog;
@@ -130,6 +133,25 @@ export class RealtimeDatabase implements AdminDatabase {
       }
       this.batchFailureHandler();
     }
+  }
+
+  /**
+   * Runs `work` in the next batch, in turn with the clients' requests, and resolves once its
+   * writes are committed (or rejects with what it threw, or when the batch's commit failed).
+   */
+  inBatch<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.requests.line().push(() => {
+        let result: T;
+        try {
+          result = work();
+        } catch (error) {
+          reject(error as Error);
+          return;
+        }
+        this.outbox.afterCommit(() => resolve(result), () => reject(new DatabaseError('unavailable', 'The write could not be stored')));
+      });
+    });
   }
 
   /** Called after a failed batch, once the tree is back to what storage holds. */
@@ -225,9 +247,10 @@ export class RealtimeDatabase implements AdminDatabase {
     return this.nextPushId();
   }
 
-  /** Folds the log into a snapshot; later writes are refused. */
+  /** Makes what is queued (on-disconnect writes of clients that went), folds the log into a snapshot; later writes are refused. */
   close(): void {
     if (this.closed) return;
+    this.requests.drainNow();
     this.closed = true;
     this.compactNow();
   }

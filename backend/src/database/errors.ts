@@ -8,6 +8,7 @@ export type DatabaseErrorCode =
   | 'invalid_data'
   | 'invalid_request'
   | 'too_big'
+  | 'too_many_listens'
   | 'invalid_token'
   | 'expired_token'
   | 'unavailable';

@@ -1,4 +1,5 @@
 import { DatabaseError } from './errors.js';
+import type { MessageBudget } from './message_budget.js';
 
 /** Longest text the SDK puts in one WebSocket frame; longer messages are split. */
 export const MAX_FRAME_CHARACTERS = 16384;
@@ -25,25 +26,28 @@ export type Assembled = { kind: 'message'; text: string } | { kind: 'pending' } 
 
 /**
  * Joins the frames of a client's messages. A frame of up to six digits announces how
- * many frames the next message takes; "0" is the SDK's keep-alive.
+ * many frames the next message takes; "0" is the SDK's keep-alive. The pieces of a
+ * message still arriving are held against the shared budget.
  */
 export class FrameAssembler {
   private expected = 0;
   private pieces: string[] = [];
   private bytes = 0;
 
-  constructor(private readonly maxMessageBytes: number) {}
+  constructor(
+    private readonly maxMessageBytes: number,
+    private readonly budget: MessageBudget,
+  ) {}
 
   push(frame: string, frameBytes: number): Assembled {
     if (this.expected > 0) {
+      if (this.bytes + frameBytes > this.maxMessageBytes) throw tooBig(this.maxMessageBytes);
+      if (!this.budget.take(frameBytes)) throw serverFull();
       this.bytes += frameBytes;
-      if (this.bytes > this.maxMessageBytes) throw tooBig(this.maxMessageBytes);
       this.pieces.push(frame);
       if (this.pieces.length < this.expected) return { kind: 'pending' };
       const text = this.pieces.join('');
-      this.expected = 0;
-      this.pieces = [];
-      this.bytes = 0;
+      this.discard();
       return { kind: 'message', text };
     }
     if (frame.length <= 6 && /^\d+$/.test(frame)) {
@@ -56,8 +60,20 @@ export class FrameAssembler {
     if (frameBytes > this.maxMessageBytes) throw tooBig(this.maxMessageBytes);
     return { kind: 'message', text: frame };
   }
+
+  /** Forgets a message still arriving and gives its memory back. */
+  discard(): void {
+    this.budget.give(this.bytes);
+    this.expected = 0;
+    this.pieces = [];
+    this.bytes = 0;
+  }
 }
 
 function tooBig(limit: number): DatabaseError {
   return new DatabaseError('too_big', `Message is larger than ${limit} bytes`);
+}
+
+function serverFull(): DatabaseError {
+  return new DatabaseError('unavailable', 'The server holds too many unfinished messages; send it again later');
 }

@@ -32,7 +32,17 @@ export function handshake(timestamp: number, host: string, sessionId: string): s
   return JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: timestamp, v: '5', h: host, s: sessionId } } });
 }
 
-export const PONG = '{"t":"c","d":{"t":"o","d":{}}}';
+/** A control message without data: "o" pong, "a" switch acknowledged, "n" end of transmission. */
+export function control(type: string): string {
+  return JSON.stringify({ t: 'c', d: { t: type, d: {} } });
+}
+
+export const PONG = control('o');
+
+/** Tells the client it may not connect, and why; the SDK logs it and stops reconnecting. */
+export function shutdown(reason: string): string {
+  return JSON.stringify({ t: 'c', d: { t: 's', d: reason } });
+}
 
 /** Tells the client about a fault it caused, just before the connection is closed. */
 export function controlError(message: string): string {

@@ -113,11 +113,8 @@ export const operations: Record<string, Operation> = {
     return '';
   },
 
-  /** Legacy and Google OAuth credentials are not accepted; only ID tokens are. */
-  gauth: (connection) => {
-    connection.signOut();
-    throw new DatabaseError('invalid_token', 'Only Firebase ID tokens are accepted.');
-  },
+  /** The emulator credential of the Admin SDK; legacy secrets and Google OAuth tokens are not accepted. */
+  gauth: (connection, body) => connection.signInAsOwner(body),
 
   /** App Check is not enforced by this backend. */
   appcheck: () => '',

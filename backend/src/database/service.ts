@@ -2,19 +2,37 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TokenVerifier } from '../contracts.js';
+import { mayUseEmulatorCredential } from '../http/emulator_credential.js';
 import type { ServiceContext } from '../server.js';
-import { ClientConnection, type ConnectionLimits } from './connection.js';
+import { ClientConnection, type SessionLimits } from './connection.js';
 import { RealtimeDatabase, type DatabaseOptions } from './database.js';
 import { MAX_FRAME_CHARACTERS } from './framing.js';
-import { RequestQueue } from './request_queue.js';
+import { Heartbeat } from './heartbeat.js';
+import { MessageBudget } from './message_budget.js';
+import { controlError, shutdown } from './messages.js';
+import { Sessions } from './sessions.js';
+import type { Transport } from './transport.js';
+import { WebSocketTransport } from './websocket_transport.js';
+
+export interface DatabaseLimits extends SessionLimits {
+  /** Largest message a client may send, after joining its frames. */
+  maxMessageBytes: number;
+  /** Sessions held at once; more are refused. */
+  maxConnections: number;
+  /** Memory all messages still arriving may hold together. */
+  unfinishedBytes: number;
+}
 
 export interface DatabaseServiceOptions extends DatabaseOptions {
-  limits?: Partial<ConnectionLimits>;
+  limits?: Partial<DatabaseLimits>;
   /** How often silent clients are pinged; one that misses a ping is dropped. */
   heartbeatMs?: number;
 }
 
-const DEFAULT_LIMITS: ConnectionLimits = { maxMessageBytes: 16 * 1024 * 1024, maxBufferedBytes: 64 * 1024 * 1024 };
+/** Who checks the clients' ID tokens, and says when an account is disabled. */
+export interface DatabaseAccounts extends TokenVerifier {
+  onAccountDisabled(listener: (uid: string) => void): void;
+}
 
 export interface DatabaseService {
   database: RealtimeDatabase;
@@ -23,68 +41,85 @@ export interface DatabaseService {
   close(): void;
 }
 
+/** Closes a refused WebSocket that does not answer the close in time. */
+const REFUSED_CLOSE_MS = 1000;
+
 /**
  * Serves the Realtime Database at `/.ws` of the app origin, in the wire protocol the SDK
  * speaks to the database emulator, and closes it with the backend.
  */
 export function startDatabaseService(
   context: Pick<ServiceContext, 'sqlite' | 'settings' | 'upgrades' | 'onClose'>,
-  verifier: TokenVerifier,
+  accounts: DatabaseAccounts,
   options: DatabaseServiceOptions = {},
 ): DatabaseService {
+  const { settings } = context;
   const database = new RealtimeDatabase(context.sqlite, options);
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits: DatabaseLimits = {
+    maxMessageBytes: 16 * 1024 * 1024,
+    maxBufferedBytes: 64 * 1024 * 1024,
+    maxListens: settings.databaseMaxListens,
+    maxConnections: settings.databaseMaxConnections,
+    unfinishedBytes: settings.databaseUnfinishedBytes,
+    ...options.limits,
+  };
+  const budget = new MessageBudget(limits.unfinishedBytes);
   // The SDK sends frames of at most 16384 characters; three bytes each is the most UTF-8 needs.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARACTERS * 3, perMessageDeflate: false });
-  const connections = new Set<ClientConnection>();
-  const requests = new RequestQueue((work) => database.runBatch(work));
-  database.onBatchFailure(() => [...connections].forEach((connection) => connection.close()));
-  const alive = new WeakSet<WebSocket>();
-  const namespace = context.settings.databaseNamespace;
+  const sessions = new Sessions(limits.maxConnections, () => database.clock.now());
+  const heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
+  const namespace = settings.databaseNamespace;
+  database.onBatchFailure(() => [...sessions.values()].forEach((session) => session.close()));
+  accounts.onAccountDisabled((uid) => {
+    for (const session of sessions.values()) if (session.uid === uid) session.endForDisabledAccount();
+  });
+
+  /** Starts a session on `transport`, after ending the one the client says it had before. */
+  const startSession = (transport: Transport, req: IncomingMessage, mayUseOwnerCredential: boolean) => {
+    const lastSession = new URL(req.url ?? '/', 'http://localhost').searchParams.get('ls');
+    // Its on-disconnect writes are queued now, so they are made before this session's first request.
+    if (lastSession !== null) sessions.get(lastSession)?.close();
+    const session = new ClientConnection(transport, {
+      database,
+      verifier: accounts,
+      line: database.requests.line(),
+      limits,
+      host: req.headers.host ?? 'localhost',
+      mayUseOwnerCredential,
+      onFinished: (done) => sessions.delete(done),
+    });
+    sessions.add(session);
+  };
 
   const accept = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const requested = url.searchParams.get('ns');
+    const params = new URL(req.url ?? '/', 'http://localhost').searchParams;
+    const requested = params.get('ns');
     sockets.handleUpgrade(req, socket, head, (ws) => {
       if (requested !== null && requested !== namespace) {
-        // A shutdown frame makes the SDK stop retrying and log the reason.
-        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: `This backend serves the database "${namespace}", not "${requested}".` } }));
-        ws.close(1008, 'Unknown database namespace');
-        return;
+        // A shutdown makes the SDK stop retrying and log the reason.
+        return refuse(ws, shutdown(`This backend serves the database "${namespace}", not "${requested}".`), 1008, 'Unknown database namespace');
       }
-      alive.add(ws);
-      ws.on('pong', () => alive.add(ws));
-      const connection = new ClientConnection(ws, {
-        database,
-        verifier,
-        requests,
-        limits,
-        host: req.headers.host ?? 'localhost',
-        onFinished: (done) => connections.delete(done),
-      });
-      connections.add(connection);
+      const moving = params.get('s');
+      const upgraded = moving === null ? undefined : sessions.get(moving);
+      if (upgraded === undefined && !sessions.admit()) {
+        // An error, not a shutdown: the SDK logs it and tries again later, when there may be room.
+        return refuse(ws, controlError(`The server is at its limit of ${limits.maxConnections} connections; try again later.`), 1013, 'Too many connections');
+      }
+      const transport = new WebSocketTransport(ws, limits.maxMessageBytes, budget);
+      const stopBeating = heartbeat.add(transport);
+      ws.once('close', stopBeating);
+      if (upgraded !== undefined) upgraded.offerUpgrade(transport);
+      else startSession(transport, req, mayUseEmulatorCredential(settings.host, req.headers));
     });
   };
   context.upgrades.on('/.ws', accept);
-
-  const heartbeat = setInterval(() => {
-    for (const ws of sockets.clients) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, options.heartbeatMs ?? 30_000);
-  heartbeat.unref();
 
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
-    clearInterval(heartbeat);
-    for (const connection of [...connections]) connection.close();
+    heartbeat.stop();
+    for (const session of [...sessions.values()]) session.close();
     sockets.close();
     database.close();
   };
@@ -92,8 +127,14 @@ export function startDatabaseService(
   return {
     database,
     get connectionCount() {
-      return connections.size;
+      return sessions.size;
     },
     close,
   };
+}
+
+function refuse(ws: WebSocket, message: string, code: number, reason: string): void {
+  ws.send(message);
+  ws.close(code, reason);
+  setTimeout(() => ws.terminate(), REFUSED_CLOSE_MS).unref();
 }

@@ -215,7 +215,7 @@ export async function startDatabaseHarness(
   const tokens = new IdTokens(await loadOrCreateSigningKey(dataDir), settings.projectId, () => clock.now());
   const service = startDatabaseService(
     { sqlite, settings, upgrades, onClose: (close) => closers.push(close) },
-    { verifyIdToken: (token) => tokens.verify(token) },
+    { verifyIdToken: (token) => tokens.verify(token), onAccountDisabled: () => {} },
     { ...options, clock, policy: new AccessPolicy(options.rules ?? openRules) },
   );
   const server = http.createServer((_req, res) => res.writeHead(404).end());
