@@ -171,6 +171,14 @@ export class RawClient {
     });
   }
 
+  /** Resolves once the server has read everything sent before (a WebSocket ping and its pong). */
+  flushed(): Promise<void> {
+    return new Promise((resolve) => {
+      this.socket.once('pong', () => resolve());
+      this.socket.ping();
+    });
+  }
+
   close(): void {
     this.socket.terminate();
   }
