@@ -117,15 +117,16 @@ export class RawClient {
   }
 
   /** Connects to the database endpoint of `appUrl` and waits for the handshake. */
-  static async open(appUrl: string): Promise<RawClient> {
-    const client = RawClient.connect(appUrl);
+  static async open(appUrl: string, params: Record<string, string> = {}): Promise<RawClient> {
+    const client = RawClient.connect(appUrl, undefined, params);
     await client.next((message) => (message as { d?: { t?: string } }).d?.t === 'h');
     return client;
   }
 
-  /** Connects without waiting for anything. */
-  static connect(appUrl: string, namespace = 'pellora-local-default-rtdb'): RawClient {
-    return new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`);
+  /** Connects without waiting for anything; `params` go into the URL (`ls`, `s`). */
+  static connect(appUrl: string, namespace = 'pellora-local-default-rtdb', params: Record<string, string> = {}): RawClient {
+    const query = new URLSearchParams({ v: '5', ns: namespace, ...params });
+    return new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?${query}`);
   }
 
   send(frame: string | Buffer, options: { binary?: boolean } = {}): void {
