@@ -9,11 +9,14 @@ import { dataPush, mergePush } from './messages.js';
 import { Outbox, type Recipient } from './outbox.js';
 import { leafValue, nodeAt, nodeFromInput, replacedAt, setAt, toPlainJson, type Node } from './node.js';
 import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path } from './path.js';
-import { WriteLog, type CompactionPolicy, type WritePart } from './persistence.js';
+import { WriteLog, type Compaction, type CompactionPolicy, type WritePart } from './persistence.js';
 import { pushIdGenerator } from './push_id.js';
 import { evaluateQuery, loadsAllData, type Query } from './query.js';
 import { RequestScheduler } from './request_scheduler.js';
 import { AccessPolicy, type RuleAuth, type WriteView } from './rules.js';
+
+/** How long one slice of a compaction may hold the event loop. */
+const COMPACTION_SLICE_MS = 2;
 
 /** Whose request this is: the backend's own services, or a client as its token proves it. */
 export type Access = { admin: true } | { admin: false; auth: RuleAuth | null };
@@ -62,7 +65,9 @@ export class RealtimeDatabase implements AdminDatabase {
   private readonly listens = new ListenerTree<Listen>();
   private readonly log: WriteLog;
   private readonly nextPushId: () => string;
-  private compactionScheduled = false;
+  /** The snapshot being written in slices between batches, if one is. */
+  private compaction: Compaction | null = null;
+  private compactionPending = false;
   private closed = false;
   private batchFailureHandler: () => void = () => {};
 
@@ -125,6 +130,8 @@ export class RealtimeDatabase implements AdminDatabase {
       this.outbox.hold(() => this.log.inTransaction(work));
     } catch (error) {
       console.error('Realtime Database: a batch of writes could not be committed; clients reconnect to the stored data', error);
+      // The snapshot under way may have caught writes that were never committed.
+      this.abandonCompaction();
       try {
         this.root = this.log.load();
       } catch (reloadError) {
@@ -337,20 +344,45 @@ export class RealtimeDatabase implements AdminDatabase {
     this.outbox.post(listen.client, dataPush(listen.path, json, listen.tag));
   }
 
+  /** Starts a compaction once the batch under way is over, and runs it in slices between batches. */
   private scheduleCompaction(): void {
-    if (this.compactionScheduled || !this.log.needsCompaction) return;
-    this.compactionScheduled = true;
-    setImmediate(() => {
-      this.compactionScheduled = false;
-      if (!this.closed) this.compactNow();
-    });
+    if (this.compactionPending || this.compaction !== null || !this.log.needsCompaction) return;
+    this.compactionPending = true;
+    const slice = () => {
+      this.compactionPending = false;
+      if (this.closed) return;
+      try {
+        this.compaction ??= this.log.startCompaction(this.root);
+        if (this.compaction === null) return;
+        if (!this.compaction.step(performance.now() + COMPACTION_SLICE_MS)) {
+          this.compactionPending = true;
+          setImmediate(slice);
+          return;
+        }
+      } catch (error) {
+        // The log still holds every write; compaction is tried again after later writes.
+        console.error('Realtime Database: compaction failed', error);
+        this.abandonCompaction();
+      }
+      this.compaction = null;
+    };
+    setImmediate(slice);
+  }
+
+  private abandonCompaction(): void {
+    try {
+      this.compaction?.abandon();
+    } catch (error) {
+      console.error('Realtime Database: an unfinished snapshot could not be removed', error);
+    }
+    this.compaction = null;
   }
 
   private compactNow(): void {
+    this.abandonCompaction();
     try {
       this.log.compact(this.root);
     } catch (error) {
-      // The log still holds every write; compaction is tried again after later writes.
       console.error('Realtime Database: compaction failed', error);
     }
   }

@@ -8,6 +8,8 @@ import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/da
 import { spawnBackend, type SpawnedBackend } from '../testing/spawn_backend.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { RealtimeDatabase } from './database.js';
+import { toPlainJson } from './node.js';
+import { WriteLog } from './persistence.js';
 import { freePort, startDatabaseHarness, watch } from './test_support.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -34,7 +36,7 @@ describe('the write log', () => {
     const open = () => {
       const sqlite = openSqlite(dir);
       sqlites.push(sqlite);
-      databases.push(new RealtimeDatabase(sqlite, { compaction: { maxWrites: 5, maxCharacters: 1_000_000 } }));
+      databases.push(new RealtimeDatabase(sqlite, { compaction: { maxWrites: 5, maxCharacters: 1_000_000, minLogFraction: 0 } }));
       return databases.at(-1)!;
     };
     cleanups.push(() => {
@@ -57,6 +59,61 @@ describe('the write log', () => {
     expect(recovered.valueAt(['items'])).toEqual(database.valueAt(['items']));
     expect(recovered.get('count')).toBe(60);
   });
+});
+
+describe('a snapshot written while writes go on', () => {
+  /** 4,000 children of about 1 kB: a snapshot that takes many slices to write. */
+  const bigTree = () => Object.fromEntries(Array.from({ length: 4000 }, (_v, i) => [`c${i}`, { n: i, text: 'x'.repeat(1000), deep: { m: i, '.priority': i } }]));
+  const midway = (sqlite: Sqlite) =>
+    (sqlite.prepare('SELECT COUNT(*) FROM rtdb_snapshot_chunks WHERE last_seq IS NOT (SELECT last_seq FROM rtdb_snapshot)').pluck().get() as number) > 0;
+
+  it('comes back, after a crash at any moment, to every write committed before it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-log-'));
+    const sqlite = openSqlite(dir);
+    const database = new RealtimeDatabase(sqlite, { compaction: { maxWrites: 50, maxCharacters: 1_000_000_000, minLogFraction: 0 } });
+    cleanups.push(() => {
+      database.close();
+      sqlite.close();
+    });
+    database.set('big', bigTree());
+    let crashesMidway = 0;
+    for (let round = 0; round < 400; round++) {
+      // Writes ahead of the snapshot's place and behind it, above and below the children it writes.
+      const child = `big/c${(round * 37) % 4000}`;
+      if (round % 5 === 0) database.set(child, null);
+      else if (round % 5 === 1) database.update(child, { n: -round, 'deep/m': null, added: true });
+      else if (round % 5 === 2) database.set(`${child}/deep/.priority`, `p${round}`);
+      else database.set(`big/new${round}`, { round });
+      if (round === 200) database.set('big', { replaced: { at: round } });
+      if (round === 260) database.update('big', bigTree());
+      database.increment('count', 1);
+      await new Promise(setImmediate);
+      if (round % 10 !== 0) continue;
+      // As if the process died here: another one reads the same file.
+      if (midway(sqlite)) crashesMidway++;
+      const reader = openSqlite(dir);
+      const recovered = new WriteLog(reader).load();
+      reader.close();
+      expect(recovered).toEqual(database.valueAt([]));
+    }
+    expect(crashesMidway).toBeGreaterThan(3);
+    expect(database.get('count')).toBe(400);
+  }, 60_000);
+
+  it('holds up no write: a client’s write is acknowledged while the snapshot is still being written', async () => {
+    const harness = track(await startDatabaseHarness({ compaction: { maxWrites: 3, maxCharacters: 1_000_000_000, minLogFraction: 0 } }));
+    const writer = await databaseAs(harness, 'writer');
+    cleanups.push(() => writer.close());
+    for (let i = 0; i < 5; i++) harness.database.set(`big/part${i}`, bigTree());
+    harness.database.set('start', true);
+    await expect.poll(() => midway(harness.sqlite), { interval: 1 }).toBe(true);
+    await set(ref(writer.db, 'during'), 'acknowledged');
+    expect(midway(harness.sqlite)).toBe(true);
+    await expect.poll(() => midway(harness.sqlite), { timeout: 30_000 }).toBe(false);
+    const reader = openSqlite(harness.dataDir);
+    cleanups.push(() => void reader.close());
+    expect(toPlainJson(new WriteLog(reader).load())).toEqual(harness.database.get(''));
+  }, 60_000);
 });
 
 describe('a store that refuses writes', () => {

@@ -1,6 +1,7 @@
 import type { Sqlite } from '../storage.js';
 import { newBranch, setAt, type Node } from './node.js';
 import type { Path } from './path.js';
+import { TreeText } from './tree_text.js';
 
 /** One location replaced by one value (null removes it); a set is one, a merge several. */
 export interface WritePart {
@@ -13,26 +14,38 @@ export interface CompactionPolicy {
   maxWrites: number;
   /** …or once the logged writes since then hold this many characters. */
   maxCharacters: number;
+  /**
+   * By writes only once the log holds this fraction of the snapshot's size too, so a large
+   * tree is not written out again for a few small changes.
+   */
+  minLogFraction: number;
 }
 
-const DEFAULT_POLICY: CompactionPolicy = { maxWrites: 20_000, maxCharacters: 32 * 1024 * 1024 };
+const DEFAULT_POLICY: CompactionPolicy = { maxWrites: 20_000, maxCharacters: 32 * 1024 * 1024, minLogFraction: 0.25 };
+
+/** Snapshot text per stored row. */
+const CHUNK_CHARACTERS = 1024 * 1024;
 
 /**
  * The durable form of the tree: a snapshot plus a log of every write applied after it.
  * A write is appended (and committed) before it is acknowledged; loading replays the log
- * over the snapshot in order. Compaction replaces the snapshot and drops the log entries
- * it covers in one transaction, so a crash at any point leaves either the old snapshot
- * with its full log or the new snapshot with the rest of it.
+ * over the snapshot in order.
+ *
+ * Compaction writes a new snapshot a piece at a time while writes go on, then, in one
+ * transaction, makes it the snapshot and drops the log entries up to where it began. A
+ * crash at any point leaves either the old snapshot with its full log or the new snapshot
+ * with the rest of it. The new snapshot may have caught a location after writes logged
+ * past its start; those writes are replayed over it, and as each replaces its location
+ * outright, replaying them ends where they ended.
  */
 export class WriteLog {
   private readonly appendWrite: (writes: string) => void;
-  private readonly saveSnapshot: (lastSeq: number | bigint, tree: string) => void;
-  private readonly dropLogged: (lastSeq: number | bigint) => void;
   private readonly lastLoggedSeq: () => number | bigint | null;
   private readonly saveDisconnect: (session: string, writes: string) => void;
   private readonly dropDisconnect: (session: string) => void;
   private writesSinceSnapshot = 0;
   private charactersSinceSnapshot = 0;
+  private snapshotCharacters = 0;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -44,6 +57,12 @@ export class WriteLog {
         last_seq INTEGER NOT NULL,
         tree TEXT NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS rtdb_snapshot_chunks (
+        last_seq INTEGER NOT NULL,
+        idx INTEGER NOT NULL,
+        text TEXT NOT NULL,
+        PRIMARY KEY (last_seq, idx)
+      );
       CREATE TABLE IF NOT EXISTS rtdb_log (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         writes TEXT NOT NULL
@@ -54,18 +73,12 @@ export class WriteLog {
       );
     `);
     const append = sqlite.prepare('INSERT INTO rtdb_log (writes) VALUES (?)');
-    const snapshot = sqlite.prepare(
-      'INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, ?) ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree',
-    );
-    const drop = sqlite.prepare('DELETE FROM rtdb_log WHERE seq <= ?');
     const last = sqlite.prepare('SELECT MAX(seq) AS seq FROM rtdb_log').pluck();
     const saveDisconnect = sqlite.prepare(
       'INSERT INTO rtdb_on_disconnect (session, writes) VALUES (?, ?) ON CONFLICT (session) DO UPDATE SET writes = excluded.writes',
     );
     const dropDisconnect = sqlite.prepare('DELETE FROM rtdb_on_disconnect WHERE session = ?');
     this.appendWrite = (writes) => void append.run(writes);
-    this.saveSnapshot = (lastSeq, tree) => void snapshot.run(lastSeq, tree);
-    this.dropLogged = (lastSeq) => void drop.run(lastSeq);
     this.lastLoggedSeq = () => last.get() as number | bigint | null;
     this.saveDisconnect = (session, writes) => void saveDisconnect.run(session, writes);
     this.dropDisconnect = (session) => void dropDisconnect.run(session);
@@ -78,7 +91,15 @@ export class WriteLog {
     const snapshot = this.sqlite.prepare('SELECT last_seq, tree FROM rtdb_snapshot WHERE id = 1').get() as
       | { last_seq: number; tree: string }
       | undefined;
-    let root = snapshot ? (parseStored(snapshot.tree) as Node | null) : null;
+    // A snapshot is one row when it was written in one go, else in pieces beside it.
+    const text =
+      snapshot === undefined
+        ? 'null'
+        : snapshot.tree !== ''
+          ? snapshot.tree
+          : (this.sqlite.prepare('SELECT text FROM rtdb_snapshot_chunks WHERE last_seq = ? ORDER BY idx').pluck().all(snapshot.last_seq) as string[]).join('');
+    this.snapshotCharacters = text.length;
+    let root = (parseStored(text) ?? null) as Node | null;
     const entries = this.sqlite
       .prepare('SELECT writes FROM rtdb_log WHERE seq > ? ORDER BY seq')
       .pluck()
@@ -112,21 +133,30 @@ export class WriteLog {
     })();
   }
 
+  /** The log has grown enough to be worth folding (see `CompactionPolicy`). */
   get needsCompaction(): boolean {
-    return this.writesSinceSnapshot >= this.policy.maxWrites || this.charactersSinceSnapshot >= this.policy.maxCharacters;
+    if (this.charactersSinceSnapshot >= this.policy.maxCharacters) return true;
+    return this.writesSinceSnapshot >= this.policy.maxWrites && this.charactersSinceSnapshot >= this.snapshotCharacters * this.policy.minLogFraction;
   }
 
-  /** Makes `root` (the state after every logged write) the snapshot and drops the log it covers. */
+  /**
+   * Starts making `root` (the live tree, at or past every logged write) the snapshot;
+   * null when nothing was logged since the last one. `Compaction.step` writes it on.
+   */
+  startCompaction(root: Node | null): Compaction | null {
+    const lastSeq = this.lastLoggedSeq();
+    if (lastSeq === null) return null;
+    return new Compaction(this.sqlite, root, lastSeq, { writes: this.writesSinceSnapshot, characters: this.charactersSinceSnapshot }, (folded, snapshotCharacters) => {
+      this.writesSinceSnapshot -= folded.writes;
+      this.charactersSinceSnapshot -= folded.characters;
+      this.snapshotCharacters = snapshotCharacters;
+    });
+  }
+
+  /** Compacts in one go, for shutdown. */
   compact(root: Node | null): void {
-    const tree = JSON.stringify(root);
-    this.sqlite.transaction(() => {
-      const lastSeq = this.lastLoggedSeq();
-      if (lastSeq === null) return;
-      this.saveSnapshot(lastSeq, tree);
-      this.dropLogged(lastSeq);
-    })();
-    this.writesSinceSnapshot = 0;
-    this.charactersSinceSnapshot = 0;
+    const compaction = this.startCompaction(root);
+    while (compaction !== null && !compaction.step(Number.POSITIVE_INFINITY));
   }
 
   /** Keeps a connection's pending on-disconnect writes, so a crash does not lose them. */
@@ -154,10 +184,83 @@ function decodeParts(text: string): WritePart[] {
   return parts.map(([path, value]) => ({ path: [...path], value }));
 }
 
-/** Parses stored JSON with null-prototype objects, as the tree keeps them. */
+/**
+ * Parses stored JSON with null-prototype objects, as the tree keeps them. A branch a
+ * snapshot caught just as its last children went is left out, as the tree never keeps one.
+ */
 function parseStored(text: string): unknown {
   return JSON.parse(text, (_key, value: unknown) => {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const keys = Object.keys(value);
+    if (!keys.some((key) => !key.startsWith('.') || key === '.value')) return undefined;
     return Object.assign(newBranch(), value);
   });
+}
+
+/**
+ * One compaction under way: the snapshot text is written a piece at a time into rows of
+ * its own, then swapped in with the log it covers dropped, in one transaction.
+ */
+export class Compaction {
+  private readonly text: TreeText;
+  private pending: string[] = [];
+  private pendingCharacters = 0;
+  private totalCharacters = 0;
+  private nextChunk = 0;
+  private finished = false;
+
+  constructor(
+    private readonly sqlite: Sqlite,
+    root: Node | null,
+    private readonly lastSeq: number | bigint,
+    private readonly folded: { writes: number; characters: number },
+    private readonly onDone: (folded: { writes: number; characters: number }, snapshotCharacters: number) => void,
+  ) {
+    this.text = new TreeText(root);
+    sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(lastSeq);
+  }
+
+  /** Writes on until `deadline` (`performance.now()` time); true once the new snapshot is in place. */
+  step(deadline: number): boolean {
+    if (this.finished) return true;
+    do {
+      const piece = this.text.next(64 * 1024);
+      if (piece === null) {
+        this.finish();
+        return true;
+      }
+      this.pending.push(piece);
+      this.pendingCharacters += piece.length;
+      if (this.pendingCharacters >= CHUNK_CHARACTERS) this.storeChunk();
+    } while (performance.now() < deadline);
+    return false;
+  }
+
+  /** Gives up: the rows written so far go, the old snapshot and the log stay as they are. */
+  abandon(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(this.lastSeq);
+  }
+
+  private storeChunk(): void {
+    const text = this.pending.join('');
+    this.sqlite.prepare('INSERT INTO rtdb_snapshot_chunks (last_seq, idx, text) VALUES (?, ?, ?)').run(this.lastSeq, this.nextChunk++, text);
+    this.totalCharacters += text.length;
+    this.pending = [];
+    this.pendingCharacters = 0;
+  }
+
+  private finish(): void {
+    this.storeChunk();
+    this.sqlite.transaction(() => {
+      this.sqlite
+        .prepare('INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, \'\') ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree')
+        .run(this.lastSeq);
+      this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq != ?').run(this.lastSeq);
+      this.sqlite.prepare('DELETE FROM rtdb_log WHERE seq <= ?').run(this.lastSeq);
+    })();
+    this.finished = true;
+    this.onDone(this.folded, this.totalCharacters);
+  }
 }
