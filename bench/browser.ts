@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../e2e/chromium.js';
+import { findChromium } from '../e2e/helpers/chromium.js';
 
 /** Headless Chromium without the background work that would add noise to a measurement. */
 export function launchBenchBrowser(): Promise<Browser> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { finishOnboarding, signInAsNewGuest } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 const ANNOUNCEMENT = /^.{0,10} just earned \$(2[5-9]|3[0-5]) USD$/u;
 

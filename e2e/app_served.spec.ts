@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './helpers/fixtures';
 
 test('the backend serves the client at its printed URL', async ({ backend, page }) => {
   const response = await page.goto(backend.urls.app);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { DatabaseFrames } from './database_frames';
-import { consoleAction, crashesUpToNow, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
-import { openAppAsNewGuest, surveyPage, surveysTab } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { DatabaseFrames } from './helpers/database_frames';
+import { consoleAction, crashesUpToNow, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
+import { openAppAsNewGuest, surveyPage, surveysTab } from './helpers/survey_helpers';
 
 const signInScreen = (page: Page) => page.getByRole('button', { name: 'Continue as Guest' });
 

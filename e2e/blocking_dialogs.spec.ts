@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
-import { expect, test } from './fixtures';
-import { consoleAction, finishOnboarding, pressSystemBack, signInAsNewGuest } from './home_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, finishOnboarding, pressSystemBack, signInAsNewGuest } from './helpers/home_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 /** The browser's own back button: a traversal the user starts, as the browser's UI does it. */
 async function browserBack(page: Page): Promise<void> {

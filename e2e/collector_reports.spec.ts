@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
+import { expect, test } from './helpers/fixtures';
 
 const operator = { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` };
 

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from './helpers/fixtures';
 
 const OFFLINE_TITLE = 'No internet connection';
 const OFFLINE_TEXT = 'You will be taken back to the app automatically once you connect to the internet.';

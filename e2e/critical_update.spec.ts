@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { consoleAction, eventNamesOf, pressSystemBack, signInAsNewGuest } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, eventNamesOf, pressSystemBack, signInAsNewGuest } from './helpers/home_helpers';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.pellora.app';
 const NOTES = ['Faster survey loading', 'New partner games'];

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { finishOnboarding, signInAsNewGuest } from './home_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 const VIEWPORT_HEIGHT = 740;
 /** The space a standard modal sheet offers its content: 9/16 of the screen. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { credit, newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward } from './earnings_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { credit, newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward } from './helpers/earnings_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 // Times are printed in the device's time zone.
 test.use({ timezoneId: 'UTC' });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
+import { expect, test } from './helpers/fixtures';
+import { newReferee, newUserOnHome, openFromDrawer, payReferral, completeGameTask, recordSurveyReward, startInProcessBackend, type InProcessBackend } from './helpers/earnings_helpers';
 
 test.use({ timezoneId: 'UTC' });
 

@@ -1,9 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { FAQS } from '../backend/src/web/faqs/faq_content';
 import { FAQS_PATH } from '../backend/src/web/faqs/faqs';
-import { expect, test } from './fixtures';
-import { finishOnboarding, signInAsNewGuest } from './home_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 /** The FAQs page of the router's stack (the app's root is an `.ion-page` too). */
 const faqsScreen = (page: Page) => page.locator('ion-router-outlet > .ion-page', { has: page.locator('.faqs-content') });

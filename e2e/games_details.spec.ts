@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
-import { animationsSettled } from './survey_helpers';
-import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './games_helpers';
+import { expect, test } from './helpers/fixtures';
+import { animationsSettled } from './helpers/survey_helpers';
+import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
 
 let backend: GamesBackend;
 test.beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import { newPlayer, type Player } from '../backend/src/games/game_test_support';
-import { expect, test } from './fixtures';
-import { detailsSheet, gamesTab, openDetails, openGamesTab, playNow, pressPlayNow, startGamesBackend, type GamesBackend } from './games_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { detailsSheet, gamesTab, openDetails, openGamesTab, playNow, pressPlayNow, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 let backend: GamesBackend;
 const players: Player[] = [];

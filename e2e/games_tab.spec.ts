@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './games_helpers';
-import { animationsSettled, tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
+import { animationsSettled, tapOutside } from './helpers/survey_helpers';
 
 let backend: GamesBackend;
 test.beforeAll(async () => {

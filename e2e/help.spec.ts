@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { SupportMessage } from '../backend/src/support/support_store';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { consoleAction, finishOnboarding, signInAsNewGuest } from './home_helpers';
-import { operatorApi } from './sign_in_support';
-import { animationsSettled, tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { operatorApi } from './helpers/sign_in_support';
+import { animationsSettled, tapOutside } from './helpers/survey_helpers';
 
 const chatButton = (page: Page) => page.getByRole('button', { name: 'Chat Support' });
 const badge = (page: Page) => page.locator('ion-badge.help-badge');

@@ -1,8 +1,8 @@
 import { databaseAs } from '../backend/src/testing/database_client';
 import { get, ref, update } from 'firebase/database';
-import { test as adminTest } from './admin_backend';
-import { expect, test } from './fixtures';
-import { consoleAction, crashesUpToNow, eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
+import { test as adminTest } from './helpers/admin_backend';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, crashesUpToNow, eventsOf, finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 /** The events of the start-up sequence and new-session handling, in the order they reached the collector. */
 const START_EVENTS = new Set(['loadingStart', 'loadingEnd', 'login', 'sign_up', 'tutorial_begin', 'tutorial_complete']);

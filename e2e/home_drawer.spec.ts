@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
-import { expect, test } from './fixtures';
-import { consoleUser, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleUser, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
 
 const DIVIDER = '—';
 const COMMON_ENTRIES = ['Highest Paying App', DIVIDER, 'My Earnings', 'Withdraw Funds', 'My Profile', DIVIDER, 'Help', 'FAQs', DIVIDER, 'Privacy Policy', 'Terms & Conditions', DIVIDER];

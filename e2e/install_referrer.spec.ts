@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { homeScreen, operatorApi, signInScreen, storedPreference } from './sign_in_support';
+import { expect, test } from './helpers/fixtures';
+import { homeScreen, operatorApi, signInScreen, storedPreference } from './helpers/sign_in_support';
 
 const REPORT = 'set_referrer_details.php';
 const ASSOCIATION = 'associate_referrer_details.php';

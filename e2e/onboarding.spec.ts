@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
-import { consoleAction, consoleUser, googleUserSignedInElsewhere, signInAsNewGuest } from './home_helpers';
-import { animationsSettled } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, consoleUser, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
+import { animationsSettled } from './helpers/survey_helpers';
 
 test.describe('onboarding exchange line', () => {
   for (const [country, line, card] of [

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { get, ref } from 'firebase/database';
 import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/database_client';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { consoleAction } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction } from './helpers/home_helpers';
 
 test.describe('operator console in the browser', () => {
   let guest: DatabaseClient;

@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { get, ref, update } from 'firebase/database';
 import { databaseAs } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { test as adminTest } from './admin_backend';
-import { animationsSettled } from './animations';
-import { DatabaseFrames } from './database_frames';
-import { expect, test } from './fixtures';
-import { finishOnboarding, signInAsNewGuest } from './home_helpers';
+import { test as adminTest } from './helpers/admin_backend';
+import { animationsSettled } from './helpers/animations';
+import { DatabaseFrames } from './helpers/database_frames';
+import { expect, test } from './helpers/fixtures';
+import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 async function userRecord(backend: SpawnedBackend, uid: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${backend.urls.app}/console/api/users/${uid}`, { headers: { authorization: 'Bearer test-console-password' } });

@@ -3,9 +3,9 @@ import { get, ref } from 'firebase/database';
 import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/database_client';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { consoleAction, newestUser } from './home_helpers';
-import { createShortLink, homeScreen, operatorApi, signInScreen, storedPreference } from './sign_in_support';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, newestUser } from './helpers/home_helpers';
+import { createShortLink, homeScreen, operatorApi, signInScreen, storedPreference } from './helpers/sign_in_support';
 
 const REFERRER_KEY = 'referrerUid';
 

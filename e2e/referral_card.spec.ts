@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { newReferee, newUserOnHome, openFromDrawer, payReferral } from './earnings_helpers';
-import { consoleAction, eventsOf } from './home_helpers';
-import { animationsSettled, tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { newReferee, newUserOnHome, openFromDrawer, payReferral } from './helpers/earnings_helpers';
+import { consoleAction, eventsOf } from './helpers/home_helpers';
+import { animationsSettled, tapOutside } from './helpers/survey_helpers';
 
 const card = (page: Page) => page.getByRole('region', { name: 'Invite a friend' });
 const dialog = (page: Page) => page.locator('ion-modal.referral-dialog');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { newReferee, newUserOnHome, openFromDrawer, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
+import { expect, test } from './helpers/fixtures';
+import { newReferee, newUserOnHome, openFromDrawer, startInProcessBackend, type InProcessBackend } from './helpers/earnings_helpers';
 
 // The console sets neither the referral reward nor broken user records: this file runs its own backend.
 let backend: InProcessBackend;

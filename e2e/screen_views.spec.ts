@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
-import { eventsOf, finishOnboarding, signInAsNewGuest } from './home_helpers';
-import { tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { eventsOf, finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { tapOutside } from './helpers/survey_helpers';
 
 test('named pages are reported as screen views when pushed and when uncovered again; dialogs are not', async ({ backend, page }) => {
   const uid = await signInAsNewGuest(page, backend);

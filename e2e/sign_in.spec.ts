@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { homeScreen, operatorApi, signInScreen } from './sign_in_support';
+import { expect, test } from './helpers/fixtures';
+import { homeScreen, operatorApi, signInScreen } from './helpers/sign_in_support';
 
 const LABELS = ['Continue with Facebook', 'Continue with Google', 'Continue as Guest'];
 

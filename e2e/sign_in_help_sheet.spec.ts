@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { signInScreen } from './sign_in_support';
+import { expect, test } from './helpers/fixtures';
+import { signInScreen } from './helpers/sign_in_support';
 
 const LOOKUP = '**/us-central1/getGeolocationData';
 

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { animationsSettled, answerChoices, attemptsOf, openAppAsNewGuest, settleByHand, surveyPage, surveysTab, tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { animationsSettled, answerChoices, attemptsOf, openAppAsNewGuest, settleByHand, surveyPage, surveysTab, tapOutside } from './helpers/survey_helpers';
 
 /** The provider's other endings, each taken in the app as a user would, with the sheet the backend's result opens. */
 const OUTCOMES: Array<{ name: string; surveyId: string; choose: Record<string, string>; title: string; emoji: string; message: RegExp; status: string; reward: number }> = [

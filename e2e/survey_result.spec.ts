@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { consoleAction, crashesOf, finishOnboarding, pressSystemBack, signInAsNewGuest, waitForPushToken } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { consoleAction, crashesOf, finishOnboarding, pressSystemBack, signInAsNewGuest, waitForPushToken } from './helpers/home_helpers';
 
 const BACK_BUTTON = '/?ionic:hardwareBackButton=true';
 

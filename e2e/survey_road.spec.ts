@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { eventNamesOf, eventsOf } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { eventNamesOf, eventsOf } from './helpers/home_helpers';
 import {
   ADD_TEXT_PATH,
   animationsSettled,
@@ -15,7 +15,7 @@ import {
   tapOutside,
   surveyPage,
   surveysTab,
-} from './survey_helpers';
+} from './helpers/survey_helpers';
 
 const INSTRUCTIONS = ['Carefully read all the questions.', 'Answer all the questions honestly.', "Don't speed up.", 'No gibberish.', 'No VPNs.'];
 

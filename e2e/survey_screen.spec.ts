@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
-import { eventNamesOf, pressSystemBack } from './home_helpers';
+import { expect, test } from './helpers/fixtures';
+import { eventNamesOf, pressSystemBack } from './helpers/home_helpers';
 import {
   ADD_TEXT_PATH,
   animationsSettled,
@@ -16,7 +16,7 @@ import {
   surveyPage,
   surveysTab,
   tapOutside,
-} from './survey_helpers';
+} from './helpers/survey_helpers';
 
 /** The browser's own back button: a traversal the user starts, as the browser's UI does it. */
 async function browserBack(page: Page): Promise<void> {

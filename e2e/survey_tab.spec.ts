@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { eventNamesOf } from './home_helpers';
-import { animationsSettled, FEED_PATH, feedOf, openAppAsNewGuest, settleSurveysExcept, surveysTab, tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { eventNamesOf } from './helpers/home_helpers';
+import { animationsSettled, FEED_PATH, feedOf, openAppAsNewGuest, settleSurveysExcept, surveysTab, tapOutside } from './helpers/survey_helpers';
 
 type FeedBody = { surveys: Array<Record<string, unknown>> };
 

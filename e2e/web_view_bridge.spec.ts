@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { expect, test } from './fixtures';
+import { expect, test } from './helpers/fixtures';
 
 /** An app origin the settings add, as a hosted client's would be. */
 const HOSTED_APP = 'https://hosted-app.test';

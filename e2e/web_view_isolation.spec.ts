@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 import { injectBridge } from '../backend/src/webview_host/bridge_injection';
-import { expect, test } from './fixtures';
-import { ADD_TEXT_PATH, FEED_PATH, MARK_PATH, openAppAsNewGuest, recordRequests, settleByHand, surveyPage, surveysTab } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { ADD_TEXT_PATH, FEED_PATH, MARK_PATH, openAppAsNewGuest, recordRequests, settleByHand, surveyPage, surveysTab } from './helpers/survey_helpers';
 
 const TICKET_PATH = '/survey-tickets/progress.js';
 const SURVEY_ID = 'daily-habits';

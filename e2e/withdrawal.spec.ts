@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { credit, newUserOnHome, openFromDrawer, setCountry } from './earnings_helpers';
-import { eventsOf } from './home_helpers';
-import { tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { credit, newUserOnHome, openFromDrawer, setCountry } from './helpers/earnings_helpers';
+import { eventsOf } from './helpers/home_helpers';
+import { tapOutside } from './helpers/survey_helpers';
 
 const fundsCard = (page: Page) => page.getByRole('region', { name: 'Available Funds' });
 const ring = (page: Page) => fundsCard(page).getByRole('progressbar');

@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
-import { credit, newUserOnHome, openFromDrawer, startInProcessBackend, type InProcessBackend } from './earnings_helpers';
-import { tapOutside } from './survey_helpers';
+import { expect, test } from './helpers/fixtures';
+import { credit, newUserOnHome, openFromDrawer, startInProcessBackend, type InProcessBackend } from './helpers/earnings_helpers';
+import { tapOutside } from './helpers/survey_helpers';
 
 // The console cannot change the demo thresholds: this file runs its own backend.
 let backend: InProcessBackend;

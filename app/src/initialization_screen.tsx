@@ -3,8 +3,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { useStream } from './utils/live_stream';
 import { AppColors, cssColor } from './values/app_colors';
-import { AppErrorBoundary } from './widgets/app_error_boundary';
-import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/no_internet_dialog';
+import { AppErrorBoundary } from './widgets/common/app_error_boundary';
+import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/dialogs/no_internet_dialog';
 
 const AuthenticationWrapper = lazy(() => import('./screens/authentication_wrapper'));
 

@@ -13,7 +13,7 @@ import { _initializeFirebase } from './services/firebase_app';
 import { InstallReferrerService } from './services/install_referrer_service';
 import { NotificationImportance, NotificationsService } from './services/notifications_service';
 import { startUp } from './start_up';
-import { AppErrorBoundary } from './widgets/app_error_boundary';
+import { AppErrorBoundary } from './widgets/common/app_error_boundary';
 
 /** Records an error as non-fatal; a failure to record is dropped, never reported again. */
 function recordNonFatal(error: unknown): void {

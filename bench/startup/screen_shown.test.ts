@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../e2e/chromium';
+import { findChromium } from '../../e2e/helpers/chromium';
 import { screenShownAt, screenShownScript, type Target } from './screen_shown';
 
 /** Loaded as a real navigation, so that the watch starts with the document as it does in the benchmark. */

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
 import type { SurveyAttempt } from '../../backend/src/web/surveys/survey_store.js';
-import { animationsSettled } from '../../e2e/animations.js';
+import { animationsSettled } from '../../e2e/helpers/animations.js';
 import { buildApp, repoRoot } from '../app_build.js';
 import { launchBenchBrowser } from '../browser.js';
 import { operator, startAsNewGuest } from '../guest.js';

@@ -1,7 +1,7 @@
 import type { UpdateInfo } from '../data/update_info';
 import { AnnouncementsService } from '../services/announcements_service';
 import type { UpdateCheckerService } from '../services/update_checker_service';
-import { AppUpdateDialog } from '../widgets/app_update_dialog';
+import { AppUpdateDialog } from '../widgets/dialogs/app_update_dialog';
 import { presentPopup } from './overlay_host';
 
 /** Shows the critical-update dialog when the installed build is too old. */

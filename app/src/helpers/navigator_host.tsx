@@ -4,7 +4,7 @@ import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
 import { BackGuard } from './back_guard';
 import { SCREEN_ROUTES } from './navigation_helper';
-import { AppErrorBoundary } from '../widgets/app_error_boundary';
+import { AppErrorBoundary } from '../widgets/common/app_error_boundary';
 
 interface ScreenModule {
   default: ComponentType<ScreenArguments>;

@@ -1,5 +1,5 @@
 import { config, type BackendMode } from '../values/config';
-import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/facebook_login_dialog';
+import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/sign_in/facebook_login_dialog';
 import { Facility } from './facility';
 import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
 

@@ -1,5 +1,5 @@
 import { config, type BackendMode } from '../values/config';
-import { showGoogleAccountPicker } from '../widgets/google_account_picker';
+import { showGoogleAccountPicker } from '../widgets/sign_in/google_account_picker';
 import { Facility } from './facility';
 import { IdpNetworkError, LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
 

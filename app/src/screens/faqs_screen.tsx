@@ -2,8 +2,8 @@ import { IonAccordion, IonAccordionGroup, IonContent, IonItem } from '@ionic/rea
 import { useEffect, useState } from 'react';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { config } from '../values/config';
-import { BackAppBar } from '../widgets/back_app_bar';
-import { LoadingWithText } from '../widgets/loading_with_text';
+import { BackAppBar } from '../widgets/common/back_app_bar';
+import { LoadingWithText } from '../widgets/common/loading_with_text';
 import './faqs_screen.css';
 
 export const FAQS_PATH = '/android/app/faqs/faqs.php';

@@ -26,14 +26,14 @@ import { useFuture, useStream, type LiveStream, type Subscription } from '../uti
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { Utils } from '../utils/utils';
 import { config } from '../values/config';
-import { AutoSizeText } from '../widgets/auto_size_text';
-import { Avatar } from '../widgets/avatar';
-import { withdrawalAnnouncementView } from '../widgets/avatar_message_announcement';
-import { EarningCard } from '../widgets/earning_card';
-import { HOME_MENU_ID, HomeDrawer } from '../widgets/home_drawer';
-import { HomeTabs } from '../widgets/home_tabs';
-import { LoadingWithText } from '../widgets/loading_with_text';
-import { SurveyResultSheet, surveyResultOf } from '../widgets/survey_result_sheet';
+import { AutoSizeText } from '../widgets/common/auto_size_text';
+import { Avatar } from '../widgets/common/avatar';
+import { withdrawalAnnouncementView } from '../widgets/home/avatar_message_announcement';
+import { EarningCard } from '../widgets/common/earning_card';
+import { HOME_MENU_ID, HomeDrawer } from '../widgets/home/home_drawer';
+import { HomeTabs } from '../widgets/home/home_tabs';
+import { LoadingWithText } from '../widgets/common/loading_with_text';
+import { SurveyResultSheet, surveyResultOf } from '../widgets/surveys/survey_result_sheet';
 import { PRIVACY_POLICY_PATH, TERMS_PATH } from './sign_in_screen';
 import './home_screen.css';
 

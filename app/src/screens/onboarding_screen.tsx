@@ -6,7 +6,7 @@ import 'swiper/css';
 import { NavigationHelper, type OnBoardingScreenArguments, type PageDecoration } from '../helpers/navigation_helper';
 import { LocalizationService } from '../services/localization_service';
 import { Formatter, roundHalfAwayFromZero } from '../utils/formatter';
-import { COIN_IMAGE } from '../widgets/earning_card';
+import { COIN_IMAGE } from '../widgets/common/earning_card';
 import './onboarding_screen.css';
 
 /** "Skip Intro" scrolls to the last page in this time, easing in. */

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';
 import { UserDao } from '../data/user_dao';
 import { NavigationHelper, type ProfileScreenArguments } from '../helpers/navigation_helper';
-import { Avatar } from '../widgets/avatar';
-import { BackAppBar } from '../widgets/back_app_bar';
+import { Avatar } from '../widgets/common/avatar';
+import { BackAppBar } from '../widgets/common/back_app_bar';
 import './profile_screen.css';
 
 const _minNameLength = 3;

@@ -13,7 +13,7 @@ import { useFuture } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { config } from '../values/config';
 import { cssColor } from '../values/app_colors';
-import { SignInButton } from '../widgets/sign_in_button';
+import { SignInButton } from '../widgets/sign_in/sign_in_button';
 import './sign_in_screen.css';
 
 const FACEBOOK_BLUE = cssColor(0xff1877f2);

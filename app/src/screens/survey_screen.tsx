@@ -9,7 +9,7 @@ import { WebView, WebViewController, webPageUrl } from '../platform/web_view';
 import { AnalyticsService } from '../services/analytics_service';
 import { AnnouncementsService } from '../services/announcements_service';
 import { reportUncaughtError } from '../utils/uncaught_error';
-import { LoadingWithText } from '../widgets/loading_with_text';
+import { LoadingWithText } from '../widgets/common/loading_with_text';
 import './survey_screen.css';
 
 /** Every message the page's window receives goes on to the SurveyEvents channel, unchanged. */

@@ -12,10 +12,10 @@ import { LocalizationService } from '../services/localization_service';
 import { PaymentsService } from '../services/payments_service';
 import { Formatter } from '../utils/formatter';
 import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
-import { AutoSizeText } from '../widgets/auto_size_text';
-import { BackAppBar } from '../widgets/back_app_bar';
-import { showPaymentDialog } from '../widgets/payment_dialog';
-import { paymentProgress } from '../widgets/withdrawal_progress';
+import { AutoSizeText } from '../widgets/common/auto_size_text';
+import { BackAppBar } from '../widgets/common/back_app_bar';
+import { showPaymentDialog } from '../widgets/earnings/payment_dialog';
+import { paymentProgress } from '../widgets/earnings/withdrawal_progress';
 import './balance_cards.css';
 import './withdrawal_screen.css';
 

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporter, type CrashReport } from '../platform/crash_reporter';
-import { RoundedButton } from '../widgets/rounded_button';
-import { SignInButton } from '../widgets/sign_in_button';
+import { RoundedButton } from '../widgets/common/rounded_button';
+import { SignInButton } from '../widgets/sign_in/sign_in_button';
 
 const reports: CrashReport[] = [];
 const escaped: unknown[] = [];

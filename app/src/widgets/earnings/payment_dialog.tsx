@@ -1,0 +1,61 @@
+import { IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
+import { useState } from 'react';
+import { presentPopup } from '../../helpers/overlay_host';
+import { LocalizationService } from '../../services/localization_service';
+import { Formatter } from '../../utils/formatter';
+import { useFuture, useStream, type LiveStream } from '../../utils/live_stream';
+import { paymentProgress } from './withdrawal_progress';
+import './payment_dialog.css';
+
+export interface PaymentDialogProps {
+  /** Makes the dialog's own funds stream, in the user's currency. */
+  createFundsStream: () => LiveStream<number>;
+  /** The threshold the screen read once, in the same currency. */
+  paymentThresholdFuture: Promise<number>;
+}
+
+/** Opens the payment dialog, dismissed by a tap outside or the back action; resolves once it has closed. */
+export function showPaymentDialog(props: PaymentDialogProps): Promise<void> {
+  return presentPopup((controls) => (
+    <IonModal isOpen={controls.open} className="payment-dialog" onDidDismiss={controls.didDismiss} aria-label="Payment method">
+      <PaymentDialog {...props} />
+    </IonModal>
+  )).gone;
+}
+
+/**
+ * A payout method, always locked: the threshold and the progress towards it, following the
+ * balance live. While the funds or the threshold are not known it says it is loading.
+ */
+export function PaymentDialog({ createFundsStream, paymentThresholdFuture }: PaymentDialogProps) {
+  const [_fundsStream] = useState(createFundsStream);
+  const funds = useStream(_fundsStream);
+  const threshold = useFuture(paymentThresholdFuture);
+
+  if (funds.state !== 'value' || threshold.state !== 'value') {
+    return (
+      <div className="payment-dialog-body payment-dialog-loading" role="dialog" aria-modal="true">
+        <IonSpinner name="circular" />
+        <span>Loading Payment Info</span>
+      </div>
+    );
+  }
+  const { name } = LocalizationService.instance.getCurrencyData();
+  const fill = paymentProgress(funds.value, threshold.value).fill;
+  return (
+    <div className="payment-dialog-body" role="dialog" aria-modal="true" aria-labelledby="payment-dialog-title">
+      <h2 id="payment-dialog-title" className="payment-dialog-title">
+        <IonIcon icon={lockClosed} aria-hidden="true" />
+        Payment Method Locked
+      </h2>
+      <p>You will be able to withdraw your funds once you earn {Formatter.formatCurrency(threshold.value, name)}.</p>
+      <IonProgressBar className="payment-dialog-progress" color="success" value={fill} aria-label="Progress to the payment threshold" />
+      <div className="payment-dialog-scale">
+        <span>{Formatter.formatCurrency(0, name)}</span>
+        <span>{Formatter.formatCurrency(threshold.value, name)}</span>
+      </div>
+      <p className="payment-dialog-hint">Keep earning to reach your payment threshold.</p>
+    </div>
+  );
+}

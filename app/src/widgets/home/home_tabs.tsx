@@ -1,0 +1,71 @@
+import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { KeepAliveWidget } from '../common/keep_alive_widget';
+import { LoadingWithText } from '../common/loading_with_text';
+
+// Each page loads when first drawn, so the home screen paints before their code arrives.
+const SurveysTab = lazy(async () => ({ default: (await import('../surveys/surveys_tab')).SurveysTab }));
+const GamesTab = lazy(async () => ({ default: (await import('../games/games_tab')).GamesTab }));
+const HelpWidget = lazy(async () => ({ default: (await import('../help/help_widget')).HelpWidget }));
+
+function TabPage({ loadingText, children }: { loadingText: string; children: ReactNode }) {
+  return <Suspense fallback={<LoadingWithText text={loadingText} />}>{children}</Suspense>;
+}
+
+export interface HomeTabsProps {
+  titles: readonly string[];
+  userId: string;
+  /** The tab-content area, which the help button moves within. */
+  contentKey: RefObject<HTMLDivElement | null>;
+  /** Called once per change of the shown tab, when it has settled (a tap's scroll or a swipe has ended). */
+  onTabSettled(index: number): void;
+}
+
+/** The pill tab bar and, under it, the swipeable pages, both kept alive. */
+export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsProps) {
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  const settled = useRef(0);
+
+  useEffect(() => {
+    const node = view.current;
+    if (!node) return;
+    const onScrollEnd = () => {
+      if (node.clientWidth === 0) return;
+      const index = Math.round(Math.abs(node.scrollLeft) / node.clientWidth);
+      if (index === settled.current) return;
+      settled.current = index;
+      onTabSettled(index);
+    };
+    node.addEventListener('scrollend', onScrollEnd);
+    return () => node.removeEventListener('scrollend', onScrollEnd);
+  }, [onTabSettled]);
+
+  return (
+    <div className="home-tabs">
+      <IonSegment className="home-tab-bar" value="tab-0" mode="md">
+        {titles.map((title, index) => (
+          <IonSegmentButton key={title} value={`tab-${index}`} contentId={`home-tab-${index}`}>
+            <IonLabel>{title}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <div className="home-tab-content" ref={contentKey}>
+        <IonSegmentView ref={view} className="home-tab-pages">
+          <IonSegmentContent id="home-tab-0">
+            <KeepAliveWidget>
+              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} /></TabPage>
+            </KeepAliveWidget>
+          </IonSegmentContent>
+          <IonSegmentContent id="home-tab-1">
+            <KeepAliveWidget>
+              <TabPage loadingText="Loading Games..."><GamesTab /></TabPage>
+            </KeepAliveWidget>
+          </IonSegmentContent>
+        </IonSegmentView>
+        <Suspense fallback={null}>
+          <HelpWidget parentKey={contentKey} userId={userId} />
+        </Suspense>
+      </div>
+    </div>
+  );
+}

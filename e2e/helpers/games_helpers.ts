@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { DEMO_GAMES } from '../../backend/src/seed/demo_games';
+import { settingsFromEnv } from '../../backend/src/settings';
+import { startTestBackend } from '../../backend/src/testing/test_backend';
+import { animationsSettled } from './animations';
+import { expect } from './fixtures';
+import { finishOnboarding } from './home_helpers';
+
+/**
+ * A backend in the test's own process, serving the built client: the tests write the
+ * catalogue and read progress and earnings through its database, as its services do.
+ */
+export type GamesBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** Serves the client the spawned backends serve: `PELLORA_CLIENT_DIR`, else the build in dist/app. */
+export function startGamesBackend(): Promise<GamesBackend> {
+  return startTestBackend({ clientDir: settingsFromEnv().clientDir });
+}
+
+export const demoGame = (key: string) => DEMO_GAMES.find((game) => game.key === key)!;
+
+/** Opens the app (at `path`) as a new guest, closes the onboarding and shows the games tab; resolves with the guest's uid. */
+export async function openGamesTab(page: Page, backend: GamesBackend, path = '/'): Promise<string> {
+  const before = new Set(backend.services.auth.listAccounts().map((account) => account.uid));
+  await page.goto(backend.urls.app + path);
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expect(page.locator('.home-screen')).toBeVisible();
+  await finishOnboarding(page);
+  await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
+  // The pages scroll sideways to the second one; measure nothing before they have arrived.
+  await expect.poll(() => page.locator('ion-segment-view.home-tab-pages').evaluate((pages) => Math.round(Math.abs(pages.scrollLeft)) === pages.clientWidth)).toBe(true);
+  await expect(gamesTab(page)).toBeInViewport();
+  const uid = backend.services.auth.listAccounts().find((account) => !before.has(account.uid))?.uid;
+  if (!uid) throw new Error('no new account was made');
+  return uid;
+}
+
+export function gamesTab(page: Page) {
+  return page.locator('.games-tab');
+}
+
+/** The details sheet of a game, once open. */
+export function detailsSheet(page: Page) {
+  return page.locator('ion-modal.details-sheet');
+}
+
+/** Opens the details of a game of the "Other Games" grid. */
+export async function openDetails(page: Page, appName: string): Promise<void> {
+  await gamesTab(page).locator('.game-tile', { hasText: appName }).click();
+  await expect(detailsSheet(page).locator('.app-details-name')).toHaveText(appName);
+  // PLAY NOW is pressed by force (it never stops bouncing), so only once the sheet has arrived.
+  await animationsSettled(page);
+}
+
+/**
+ * Presses PLAY NOW and resolves with the page the game opened in. The button bounces for as
+ * long as it is shown, so it never holds still the way an ordinary click waits for.
+ */
+export async function playNow(page: Page): Promise<Page> {
+  const opened = page.context().waitForEvent('page');
+  await pressPlayNow(page);
+  const game = await opened;
+  await game.waitForLoadState();
+  return game;
+}
+
+export async function pressPlayNow(page: Page): Promise<void> {
+  await detailsSheet(page).getByRole('button', { name: 'PLAY NOW' }).click({ force: true });
+}
