@@ -1,7 +1,8 @@
-import { config, type BackendMode } from '../values/config';
 import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/sign_in/facebook_login_dialog';
 import { Facility } from './facility';
 import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
+import { errorMessage, nativeSignIn, wasCancelled, type NativeSignIn } from './native_sign_in';
+import { firebaseFlavour, type FirebaseFlavour } from './runtime_platform';
 
 export type FacebookLoginStatus = 'success' | 'cancelled' | 'failed';
 
@@ -10,7 +11,8 @@ export type FacebookLoginBehavior = 'nativeWithFallback';
 
 export interface FacebookAccessToken {
   token: string;
-  userId: string;
+  /** The Facebook user, where the provider tells it along with the token. */
+  userId?: string;
 }
 
 /** The outcome of a login: the access token is there exactly on success. */
@@ -53,24 +55,30 @@ export class LocalFacebookLogin implements FacebookLogin {
   }
 }
 
-/** Why a login fails where Facebook's own provider would be needed. */
-export const FACEBOOK_PROVIDER_MISSING = 'Facebook Login is not available: this build is for the Firebase project, and its native Facebook Login provider is missing';
-
 /**
- * Facebook Login of a build for the real Firebase project, which needs Facebook's native
- * provider. Until it is part of the build, every login fails without an access token (no
- * credential; the user sees the buttons again) and says why in the console.
+ * Facebook Login through Facebook's SDK on the phone (the native sign-in plugin): the Facebook
+ * app when installed, else its web dialog; the access token goes to the JS SDK.
  */
-export class MissingFacebookLogin implements FacebookLogin {
-  async logIn(): Promise<FacebookLoginResult> {
-    console.error(FACEBOOK_PROVIDER_MISSING);
-    return { status: 'failed', message: FACEBOOK_PROVIDER_MISSING };
+export class NativeFacebookLogin implements FacebookLogin {
+  constructor(private readonly plugin: NativeSignIn = nativeSignIn) {}
+
+  async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    try {
+      const { credential } = await this.plugin.signInWithFacebook({ skipNativeAuth: true, scopes: [...permissions] });
+      if (!credential?.accessToken) return { status: 'failed', message: 'Facebook Login gave no access token' };
+      return { status: 'success', accessToken: { token: credential.accessToken } };
+    } catch (error) {
+      return wasCancelled(error) ? { status: 'cancelled' } : { status: 'failed', message: errorMessage(error) };
+    }
   }
 }
 
-/** The local dialog against the local backend; Facebook's own provider otherwise. */
-export function facebookLoginFor(mode: BackendMode): FacebookLogin {
-  return mode === 'local' ? new LocalFacebookLogin() : new MissingFacebookLogin();
+/**
+ * The local dialog against the local backend, Facebook's SDK on a phone. A browser signed in
+ * to the Firebase project never asks: it goes through Firebase Auth's own Facebook page.
+ */
+export function facebookLoginFor(flavour: FirebaseFlavour): FacebookLogin {
+  return flavour === 'local' ? new LocalFacebookLogin() : new NativeFacebookLogin();
 }
 
-export const facebookLogin = new Facility<FacebookLogin>('Facebook Login', () => facebookLoginFor(config.mode));
+export const facebookLogin = new Facility<FacebookLogin>('Facebook Login', () => facebookLoginFor(firebaseFlavour));

@@ -1,7 +1,8 @@
-import { config, type BackendMode } from '../values/config';
 import { showGoogleAccountPicker } from '../widgets/sign_in/google_account_picker';
 import { Facility } from './facility';
 import { IdpNetworkError, LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
+import { errorMessage, nativeSignIn, wasCancelled, wasNetworkFailure, type NativeSignIn } from './native_sign_in';
+import { firebaseFlavour, type FirebaseFlavour } from './runtime_platform';
 
 /** Google Sign-In's platform error codes that callers tell apart. */
 export const GoogleSignInErrorCode = {
@@ -21,7 +22,8 @@ export class GoogleSignInError extends Error {
 }
 
 export interface GoogleSignInAuthentication {
-  accessToken: string;
+  /** Absent where the provider grants no scopes beyond the sign-in itself. */
+  accessToken?: string;
   idToken: string;
 }
 
@@ -103,27 +105,50 @@ export class LocalGoogleSignIn implements GoogleSignIn {
   }
 }
 
-/** Why a sign-in fails where Google's own provider would be needed. */
-export const GOOGLE_PROVIDER_MISSING = 'Google Sign-In is not available: this build is for the Firebase project, and its native Google Sign-In provider is missing';
-
-/**
- * Google Sign-In of a build for the real Firebase project, which needs Google's native
- * provider: the local picker's accounts would not be accepted there. Until that provider is
- * part of the build, every sign-in fails in a way that yields no credential (the user sees
- * the buttons again) and says why in the console.
- */
-export class MissingGoogleSignIn implements GoogleSignIn {
-  async disconnect(): Promise<void> {}
-
-  async signIn(): Promise<GoogleSignInAccount | undefined> {
-    console.error(GOOGLE_PROVIDER_MISSING);
-    throw new GoogleSignInError(GoogleSignInErrorCode.signInFailed, GOOGLE_PROVIDER_MISSING);
+/** The claims of a Google ID token that name the account; the token is verified where it is used, by Firebase. */
+function accountClaims(idToken: string): { sub?: string; email?: string; name?: string } {
+  try {
+    const payload = atob((idToken.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/'));
+    return JSON.parse(new TextDecoder().decode(Uint8Array.from(payload, (char) => char.charCodeAt(0)))) as { sub?: string; email?: string; name?: string };
+  } catch {
+    return {};
   }
 }
 
-/** The local picker against the local backend; Google's own provider otherwise. */
-export function googleSignInFor(mode: BackendMode): GoogleSignInFactory {
-  return mode === 'local' ? () => new LocalGoogleSignIn() : () => new MissingGoogleSignIn();
+/**
+ * Google Sign-In through Google's own account chooser on the phone (the native sign-in
+ * plugin): it yields the account's tokens, and the JS SDK signs in with them. Signing the
+ * plugin out forgets the chosen account.
+ */
+export class NativeGoogleSignIn implements GoogleSignIn {
+  constructor(private readonly plugin: NativeSignIn = nativeSignIn) {}
+
+  async disconnect(): Promise<void> {
+    await this.plugin.signOut();
+  }
+
+  async signIn(): Promise<GoogleSignInAccount | undefined> {
+    let tokens: GoogleSignInAuthentication;
+    try {
+      const { credential } = await this.plugin.signInWithGoogle({ skipNativeAuth: true });
+      if (!credential?.idToken) throw new Error('Google Sign-In gave no ID token');
+      tokens = { idToken: credential.idToken, accessToken: credential.accessToken };
+    } catch (error) {
+      if (wasCancelled(error)) return undefined;
+      const code = wasNetworkFailure(error) ? GoogleSignInErrorCode.networkError : GoogleSignInErrorCode.signInFailed;
+      throw new GoogleSignInError(code, errorMessage(error));
+    }
+    const claims = accountClaims(tokens.idToken);
+    return { id: claims.sub ?? '', email: claims.email ?? '', displayName: claims.name ?? '', authentication: async () => tokens };
+  }
 }
 
-export const googleSignIn = new Facility<GoogleSignInFactory>('Google Sign-In', () => googleSignInFor(config.mode));
+/**
+ * The local picker against the local backend, Google's chooser on a phone. A browser signed
+ * in to the Firebase project never asks: it goes through Firebase Auth's own Google page.
+ */
+export function googleSignInFor(flavour: FirebaseFlavour): GoogleSignInFactory {
+  return flavour === 'local' ? () => new LocalGoogleSignIn() : () => new NativeGoogleSignIn();
+}
+
+export const googleSignIn = new Facility<GoogleSignInFactory>('Google Sign-In', () => googleSignInFor(firebaseFlavour));

@@ -1,8 +1,8 @@
 import { FirebaseError } from 'firebase/app';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthUser, Provider } from '../data/auth_user';
-import { FACEBOOK_PROVIDER_MISSING, facebookLogin, facebookLoginFor, LocalFacebookLogin } from '../platform/facebook_login';
-import { GOOGLE_PROVIDER_MISSING, GoogleSignInError, googleSignIn, googleSignInFor, LocalGoogleSignIn } from '../platform/google_sign_in';
+import { facebookLogin, LocalFacebookLogin } from '../platform/facebook_login';
+import { GoogleSignInError, googleSignIn, LocalGoogleSignIn } from '../platform/google_sign_in';
 import { LocalIdentityProvider, type IdpPerson, type IdpProviderId } from '../platform/local_identity_provider';
 import { StreamRecorder } from '../testing/stream_recorder';
 import { _toCustomUser, AuthFailure, AuthMessages, AuthService, failureMessage, type AuthStep } from './auth_service';
@@ -109,26 +109,6 @@ describe('AuthService against the backend', () => {
     const service = new AuthService();
     await expect(service.signIn(provider)).resolves.toBeUndefined();
     expect(service.getUser()).toBeUndefined();
-  });
-
-  it.each([
-    { provider: Provider.google, operation: 'signIn' as const, missing: GOOGLE_PROVIDER_MISSING },
-    { provider: Provider.google, operation: 'linkAccount' as const, missing: GOOGLE_PROVIDER_MISSING },
-    { provider: Provider.facebook, operation: 'signIn' as const, missing: FACEBOOK_PROVIDER_MISSING },
-    { provider: Provider.facebook, operation: 'linkAccount' as const, missing: FACEBOOK_PROVIDER_MISSING },
-  ])('in a build for the Firebase project, $operation with $provider yields nothing and says in the console that the native provider is missing', async ({ provider, operation, missing }) => {
-    googleSignIn.use(googleSignInFor('firebase'));
-    facebookLogin.use(facebookLoginFor('firebase'));
-    const service = new AuthService();
-    const guest = operation === 'linkAccount' ? await service.signIn(Provider.anonymous) : undefined;
-    const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(service[operation](provider)).resolves.toBeUndefined();
-      expect(consoleErrors.mock.calls).toEqual([[missing]]);
-    } finally {
-      consoleErrors.mockRestore();
-    }
-    expect(service.getUser()).toEqual(guest);
   });
 
   it('tells "Please check your internet connection." when Google cannot be reached, and stays silent for Facebook', async () => {
