@@ -8,24 +8,20 @@
  * It must be installed before `@capacitor/core` is first imported: import this module ahead
  * of everything else in the test file.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import bridgeScript from '../../../node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+/** Every plugin's Android source: the Capacitor packages' (a glob of their own, or it skips `node_modules`) and the app's. */
+const PLUGIN_SOURCES = {
+  ...import.meta.glob(['../../../node_modules/@capacitor/*/android/src/main/**/*.{java,kt}', '../../../node_modules/@capacitor-firebase/*/android/src/main/**/*.{java,kt}'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+  ...import.meta.glob('../../../android/app/src/main/java/**/*.{java,kt}', { query: '?raw', import: 'default', eager: true }),
+} as Record<string, string>;
 
-/** Where the plugins' Android sources live: every package with an `android/` folder, and the app's own. */
-const SOURCE_ROOTS = [
-  'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java',
-  'node_modules/@capacitor-firebase/authentication/android',
-  'node_modules/@capacitor-firebase/messaging/android',
-  'node_modules/@capacitor-firebase/analytics/android',
-  'node_modules/@capacitor-firebase/crashlytics/android',
-  'node_modules/@capacitor/app-launcher/android',
-  'node_modules/@capacitor/browser/android',
-  'node_modules/@capacitor/status-bar/android',
-  'android/app/src/main/java',
-];
+/** The methods every plugin has, from the class they all extend. */
+const BASE_PLUGIN = import.meta.glob('../../../node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
 
 export interface PluginMethodHeader {
   name: string;
@@ -55,16 +51,6 @@ export class NativeRejection {
 
 type Answer = (options: Record<string, unknown>) => unknown;
 
-function sourceFiles(entry: string): string[] {
-  const full = path.join(ROOT, entry);
-  if (!fs.statSync(full).isDirectory()) return [full];
-  return fs.readdirSync(full, { withFileTypes: true }).flatMap((child) => {
-    const relative = path.join(entry, child.name);
-    if (child.isDirectory()) return child.name === 'build' ? [] : sourceFiles(relative);
-    return /\.(java|kt)$/.test(child.name) ? [path.join(ROOT, relative)] : [];
-  });
-}
-
 const METHOD = /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.(RETURN_\w+)\s*\))?[\s\S]*?(?:public\s+void|fun)\s+(\w+)\s*\(/g;
 const RTYPES: Record<string, PluginMethodHeader['rtype']> = { RETURN_PROMISE: 'promise', RETURN_CALLBACK: 'callback', RETURN_NONE: undefined };
 
@@ -78,10 +64,8 @@ export function declaredMethods(source: string): PluginMethodHeader[] {
 
 /** Every Capacitor plugin in the Android sources, each with its own methods and those every plugin has. */
 export function androidPluginHeaders(): PluginHeader[] {
-  const [base, ...rest] = SOURCE_ROOTS;
-  const common = declaredMethods(fs.readFileSync(path.join(ROOT, base!), 'utf8'));
-  return rest.flatMap(sourceFiles).flatMap((file) => {
-    const source = fs.readFileSync(file, 'utf8');
+  const common = Object.values(BASE_PLUGIN).flatMap(declaredMethods);
+  return Object.values(PLUGIN_SOURCES).flatMap((source) => {
     const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1];
     return name ? [{ name, methods: [...common, ...declaredMethods(source)] }] : [];
   });
@@ -99,7 +83,6 @@ export class FakeAndroidBridge {
 
   constructor(readonly headers: PluginHeader[]) {
     this.window.androidBridge = { postMessage: (message) => this.receive(JSON.parse(message) as NativeCall) };
-    const bridgeScript = fs.readFileSync(path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
     // The bridge also keeps the page's own fetch, XHR and cookies for Capacitor's HTTP and
     // cookie plugins, which are off on Android by default: it gets a page of its own for those.
     const page = { fetch: globalThis.fetch, XMLHttpRequest: class {}, console };
