@@ -14,11 +14,11 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const SOURCE_DIR = path.join(ROOT, 'assets-src');
 export const OUTPUT_DIR = path.join(ROOT, 'app/public/assets');
 
-export type AssetGroup = 'illustrations' | 'icons' | 'avatars' | 'emojis' | 'payment_methods' | 'logos';
+export type AssetGroup = 'illustrations' | 'icons' | 'avatars' | 'emojis' | 'payment_methods' | 'logos' | 'android';
 
 export interface ImageAsset {
   group: AssetGroup;
-  /** Path under `app/public/assets/`. */
+  /** Path under its catalogue's folder (`app/public/assets/` for the app's own images). */
   output: string;
   width: number;
   height: number;

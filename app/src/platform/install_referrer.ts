@@ -38,9 +38,26 @@ export class LandingUrlInstallReferrer implements InstallReferrer {
   }
 }
 
-/** The Google Play Install Referrer API, through the Android project's native plugin of that name. */
-const PlayInstallReferrer = registerPlugin<InstallReferrer>('PlayInstallReferrer');
+/** The app's own Android plugin on Google's Install Referrer library. */
+export const playInstallReferrerPlugin = registerPlugin<InstallReferrer>('PlayInstallReferrer');
+
+/**
+ * The Google Play Install Referrer API on Android. Whatever keeps the store from answering
+ * (no Play Store, its service unavailable or gone, the plugin missing) is the same failure a
+ * browser gives.
+ */
+export class PlayInstallReferrer implements InstallReferrer {
+  constructor(private readonly plugin: InstallReferrer = playInstallReferrerPlugin) {}
+
+  async getReferrerDetails(): Promise<ReferrerDetails> {
+    try {
+      return await this.plugin.getReferrerDetails();
+    } catch {
+      throw new Error(INSTALL_REFERRER_UNAVAILABLE);
+    }
+  }
+}
 
 export const installReferrer = new Facility<InstallReferrer>('install referrer', () =>
-  runtimePlatform === 'android' ? PlayInstallReferrer : new LandingUrlInstallReferrer(),
+  runtimePlatform === 'android' ? new PlayInstallReferrer() : new LandingUrlInstallReferrer(),
 );
