@@ -1,6 +1,11 @@
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { FirebaseError } from 'firebase/app';
+import type { Messaging } from 'firebase/messaging';
+import { getDefaultApp } from '../services/firebase_app';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { config } from '../values/config';
 import { Facility } from './facility';
+import { firebaseFlavour, type FirebaseFlavour } from './runtime_platform';
 
 /** A push message as the app receives it: its data map, every value a text (empty for a notification-only message). */
 export interface RemoteMessage {
@@ -63,7 +68,7 @@ class LocalStorageTokens implements TokenStorage {
   }
 }
 
-const pageIsVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+export const pageIsVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 type BackendFrame = { type: 'token'; token: string } | { type: 'data'; messageId: string; data: Record<string, string> };
 
@@ -201,11 +206,126 @@ export class WebSocketMessagingClient implements MessagingClient {
 }
 
 /** A listener that throws is reported, and the others still hear the event. */
-function notify<T>(listener: (value: T) => void, value: T): void {
+export function notify<T>(listener: (value: T) => void, value: T): void {
   try {
     listener(value);
   } catch (error) {
     reportUncaughtError(error);
+  }
+}
+
+/** The part of the Cloud Messaging plugin this client uses. */
+export type NativeMessagingPlugin = Pick<typeof FirebaseMessaging, 'getToken' | 'addListener'>;
+
+/** A message's data as the plugin hands it over, every value as a text. */
+function textValues(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) return {};
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]));
+}
+
+/**
+ * Firebase Cloud Messaging on a phone, through its Capacitor plugin: the registration token,
+ * each token that replaces it, and the messages that arrive while the app is in the foreground.
+ */
+export class NativeMessagingClient implements MessagingClient {
+  /** The last token the app heard of; the plugin also reports the first one, which is no refresh. */
+  private knownToken: string | null = null;
+
+  constructor(
+    private readonly plugin: NativeMessagingPlugin = FirebaseMessaging,
+    private readonly isForeground: () => boolean = pageIsVisible,
+  ) {}
+
+  async getToken(): Promise<string | null> {
+    const { token } = await this.plugin.getToken();
+    this.knownToken = token || this.knownToken;
+    return token || null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.listen('tokenReceived', ({ token }: { token: string }) => {
+      if (!token || token === this.knownToken) return;
+      this.knownToken = token;
+      notify(listener, token);
+    });
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): () => void {
+    return this.listen('notificationReceived', ({ notification }: { notification: { id?: string; data?: unknown } }) => {
+      if (this.isForeground()) notify(listener, { messageId: notification.id ?? '', data: textValues(notification.data) });
+    });
+  }
+
+  /** Adds a plugin listener; what it returns removes it, also when called before the plugin has confirmed it. */
+  private listen<E>(eventName: 'tokenReceived' | 'notificationReceived', handle: (event: E) => void): () => void {
+    let stopped = false;
+    const added = (this.plugin.addListener as (name: string, listener: (event: E) => void) => Promise<{ remove(): Promise<void> }>)(eventName, (event) => {
+      if (!stopped) handle(event);
+    });
+    return () => {
+      stopped = true;
+      void added.then((handle) => handle.remove());
+    };
+  }
+}
+
+/** The web SDK is loaded only by the builds that use it. */
+const webMessaging = () => import('firebase/messaging');
+
+/**
+ * Firebase Cloud Messaging in a browser, through the web SDK and its service worker (served at
+ * `/firebase-messaging-sw.js`, where the SDK registers it). A browser without push support, or
+ * whose user did not allow notifications, has no token.
+ */
+export class FirebaseWebMessagingClient implements MessagingClient {
+  private messaging: Promise<Messaging | null> | undefined;
+  private knownToken: string | null = null;
+
+  constructor(private readonly vapidKey: string | undefined = config.messagingVapidKey) {}
+
+  async getToken(): Promise<string | null> {
+    const messaging = await this.sdk();
+    if (!messaging) return null;
+    const { getToken } = await webMessaging();
+    try {
+      const token = await getToken(messaging, this.vapidKey ? { vapidKey: this.vapidKey } : {});
+      this.knownToken = token || this.knownToken;
+      return token || null;
+    } catch (error) {
+      if (error instanceof FirebaseError && error.code === 'messaging/permission-blocked') return null;
+      throw error;
+    }
+  }
+
+  /** The web SDK renews its token inside `getToken` and tells nobody, so the token is asked again whenever the page comes back. */
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    const check = () => {
+      const before = this.knownToken;
+      if (document.visibilityState !== 'visible' || before === null) return;
+      this.getToken().then((token) => {
+        if (token !== null && token !== before) notify(listener, token);
+      }, reportUncaughtError);
+    };
+    document.addEventListener('visibilitychange', check);
+    return () => document.removeEventListener('visibilitychange', check);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void Promise.all([this.sdk(), webMessaging()]).then(([messaging, { onMessage }]) => {
+      if (!messaging || stopped) return;
+      stop = onMessage(messaging, (payload) => notify(listener, { messageId: payload.messageId, data: { ...payload.data } }));
+    }, reportUncaughtError);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private sdk(): Promise<Messaging | null> {
+    this.messaging ??= webMessaging().then(async ({ getMessaging, isSupported }) => ((await isSupported()) ? getMessaging(getDefaultApp()) : null));
+    return this.messaging;
   }
 }
 
@@ -216,4 +336,16 @@ export function messagingSocketUrl(origin: string): string {
   return url.toString();
 }
 
-export const messagingClient = new Facility<MessagingClient>('push messaging', () => new WebSocketMessagingClient(messagingSocketUrl(config.localBackendOrigin)));
+/** The local backend's messaging anywhere it is used; Cloud Messaging's own plugin on a phone, its web SDK in a browser. */
+export function messagingClientFor(flavour: FirebaseFlavour): MessagingClient {
+  switch (flavour) {
+    case 'local':
+      return new WebSocketMessagingClient(messagingSocketUrl(config.localBackendOrigin));
+    case 'native':
+      return new NativeMessagingClient();
+    case 'web':
+      return new FirebaseWebMessagingClient();
+  }
+}
+
+export const messagingClient = new Facility<MessagingClient>('push messaging', () => messagingClientFor(firebaseFlavour));

@@ -13,6 +13,8 @@ export interface FirebaseAppOptions {
   projectId: string;
   authDomain?: string;
   databaseURL?: string;
+  /** Analytics of the web app (`G-…`); without it the SDK looks it up by the app id. */
+  measurementId?: string;
 }
 
 export interface AppConfig {
@@ -49,6 +51,13 @@ export interface AppConfig {
   collectorOrigin: string;
   /** The Android package name of this app. */
   packageName: string;
+  /** The web push certificate's public key (`VITE_FIREBASE_VAPID_KEY`); without it the project's default one. */
+  messagingVapidKey?: string;
+  /**
+   * Where a browser build for the Firebase project sends crash reports (`VITE_CRASH_REPORTS`):
+   * as analytics `exception` events (`analytics`, the default), or to the collector (`collector`).
+   */
+  crashReports: 'analytics' | 'collector';
 }
 
 interface LocalBackendDescription {
@@ -98,6 +107,7 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
       // A ws: address keeps the SDK on WebSockets: after one failed attempt it would
       // otherwise fall back to long polling, which the local backend does not serve.
       databaseURL: read('FIREBASE_DATABASE_URL') ?? `${apiOrigin.replace(/^http/, 'ws')}?ns=${namespace}`,
+      measurementId: read('FIREBASE_MEASUREMENT_ID'),
     },
     gamesAppOptions: {
       apiKey: read('GAMES_API_KEY') ?? local.gamesApiKey ?? 'local-games-api-key',
@@ -118,6 +128,8 @@ export function buildConfig(env: Env, local: LocalBackendDescription, pageOrigin
     localBackendOrigin: apiOrigin,
     collectorOrigin: read('COLLECTOR_ORIGIN') ?? webBackendHost,
     packageName: read('PACKAGE_NAME') ?? 'com.pellora.app',
+    messagingVapidKey: read('FIREBASE_VAPID_KEY'),
+    crashReports: read('CRASH_REPORTS') === 'collector' ? 'collector' : 'analytics',
   };
 }
 
