@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { messagingServiceWorker } from './scripts/messaging_service_worker';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -10,7 +11,7 @@ export default defineConfig({
   root,
   publicDir: 'public',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
     // Package information is fixed at build time, as an installed package's would be.
     __APP_VERSION_NAME__: JSON.stringify(process.env.VITE_VERSION_NAME ?? pkg.version),

@@ -15,6 +15,7 @@ import { httpsCallable } from 'firebase/functions';
 import { ANONYMOUS_PROVIDER, AuthUser, Provider } from '../data/auth_user';
 import { facebookLogin } from '../platform/facebook_login';
 import { GoogleSignInError, GoogleSignInErrorCode, googleSignIn } from '../platform/google_sign_in';
+import { webAuthProviders, type WebProviderId } from '../platform/web_auth_providers';
 import { LiveStream } from '../utils/live_stream';
 import { getFirebaseAuth, getFirebaseFunctions } from './firebase';
 
@@ -35,6 +36,8 @@ export class AuthFailure extends Error {
 export type AuthStep = 'anonymousSignIn' | 'credentialSignIn' | 'link' | 'googleCredential';
 
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
+
+const WEB_PROVIDER_IDS: Record<typeof Provider.google | typeof Provider.facebook, WebProviderId> = { google: 'google.com', facebook: 'facebook.com' };
 
 function isAuthError(error: unknown): error is FirebaseError {
   return error instanceof FirebaseError && error.code.startsWith('auth/');
@@ -101,6 +104,8 @@ export class AuthService {
     switch (provider) {
       case Provider.google:
       case Provider.facebook: {
+        const pages = webAuthProviders.get();
+        if (pages) return told('credentialSignIn', async () => _toCustomUser(await pages.signIn(this._auth, WEB_PROVIDER_IDS[provider])));
         const credential = await this._getCredential(provider);
         return credential && this._signInWithCredential(credential);
       }
@@ -115,6 +120,9 @@ export class AuthService {
   async linkAccount(provider: Provider): Promise<AuthUser | undefined> {
     if (!this._auth.currentUser) return undefined;
     if (provider !== Provider.google && provider !== Provider.facebook) return undefined;
+    const pages = webAuthProviders.get();
+    const user = this._auth.currentUser;
+    if (pages) return told('link', async () => _toCustomUser(await pages.link(user, WEB_PROVIDER_IDS[provider])));
     const credential = await this._getCredential(provider);
     return credential && this._linkWithCredential(credential);
   }

@@ -2,9 +2,10 @@
  * The Firebase clients of the default app. Every service takes its clients from here, so
  * that in local mode each is pointed at the local backend exactly once, before first use.
  */
-import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
+import { firebaseFlavour } from '../platform/runtime_platform';
 import { config } from '../values/config';
 import { getDefaultApp } from './firebase_app';
 
@@ -20,9 +21,14 @@ let functions: Functions | undefined;
 
 export function getFirebaseAuth(): Auth {
   if (!auth) {
-    // No popup/redirect resolver: sign-in uses credentials, and the resolver would load
-    // frames from the auth domain, which a local or offline device cannot reach.
-    auth = initializeAuth(getDefaultApp(), { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    // Only a browser signed in to the Firebase project uses the provider pages, and so their
+    // resolver (which also finishes a sign-in that went through a redirect). Elsewhere sign-in
+    // uses credentials, and the resolver would load frames from the auth domain, which a local
+    // or offline device cannot reach.
+    auth = initializeAuth(getDefaultApp(), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+      ...(firebaseFlavour === 'web' ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
+    });
     if (local) connectAuthEmulator(auth, config.localBackendOrigin, { disableWarnings: true });
   }
   return auth;
