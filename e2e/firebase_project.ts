@@ -62,7 +62,8 @@ const isLoopback = (url: string) => ['127.0.0.1', 'localhost', '[::1]'].includes
 
 /**
  * Keeps every request of the context on this machine: the auth domain's pages are empty, the
- * API loader is the stand-in above, and anything else that would leave is refused.
+ * API loader is the stand-in above, the project's configuration authorizes this machine, and
+ * anything else that would leave is refused.
  */
 export async function keepFirebaseOffline(context: BrowserContext): Promise<void> {
   await context.route(
@@ -71,6 +72,9 @@ export async function keepFirebaseOffline(context: BrowserContext): Promise<void
       const url = new URL(route.request().url());
       if (url.hostname === 'apis.google.com' && url.pathname === '/js/api.js') {
         await route.fulfill({ contentType: 'text/javascript', body: GOOGLE_API_LOADER });
+      } else if (url.hostname === 'identitytoolkit.googleapis.com' && url.pathname === '/v1/projects') {
+        // The project's configuration, which a redirect checks first: this machine may use its sign-in.
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ projectId: PLACEHOLDER_PROJECT.projectId, authorizedDomains: ['127.0.0.1', 'localhost'] }) });
       } else if (url.hostname === PLACEHOLDER_PROJECT.authDomain) {
         await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Sign in</title>' });
       } else {

@@ -40,6 +40,16 @@ test.describe('the web app built for a Firebase project', () => {
     });
   }
 
+  test('goes to the provider page in the whole tab where the browser blocks popups', async ({ page }) => {
+    // A browser that blocks the popup gives no window for it.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    await page.waitForURL(`https://${PLACEHOLDER_PROJECT.authDomain}/__/auth/handler?**`);
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toMatchObject({ providerId: 'google.com', authType: 'signInViaRedirect' });
+  });
+
   test("serves Cloud Messaging's service worker where the web SDK registers it", async ({ page }) => {
     const scope = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/firebase-cloud-messaging-push-scope' });
