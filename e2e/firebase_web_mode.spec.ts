@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { spawnBackend, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
-import { buildFirebaseClient, keepFirebaseOffline, PLACEHOLDER_PROJECT } from './firebase_project';
-import { signInScreen } from './sign_in_support';
+import { buildFirebaseClient, keepFirebaseOffline, PLACEHOLDER_PROJECT } from './helpers/firebase_project';
+import { signInScreen } from './helpers/sign_in_support';
 
 let clientDir: string;
 let backend: SpawnedBackend;

@@ -13,7 +13,7 @@ export const PLACEHOLDER_PROJECT = {
   authDomain: 'pellora-placeholder.firebaseapp.com',
 };
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
 /** Builds the client for the placeholder project into a folder of its own, which a backend can serve. */
 export async function buildFirebaseClient(): Promise<string> {
