@@ -98,8 +98,8 @@ export class RawClient {
   private readonly socket: WebSocket;
   private readonly waiters = new Set<() => void>();
 
-  private constructor(url: string) {
-    this.socket = new WebSocket(url);
+  private constructor(url: string, headers: Record<string, string>) {
+    this.socket = new WebSocket(url, { headers });
     this.socket.on('message', (data) => {
       const text = data.toString();
       try {
@@ -117,16 +117,16 @@ export class RawClient {
   }
 
   /** Connects to the database endpoint of `appUrl` and waits for the handshake. */
-  static async open(appUrl: string, params: Record<string, string> = {}): Promise<RawClient> {
-    const client = RawClient.connect(appUrl, undefined, params);
+  static async open(appUrl: string, params: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<RawClient> {
+    const client = RawClient.connect(appUrl, undefined, params, headers);
     await client.next((message) => (message as { d?: { t?: string } }).d?.t === 'h');
     return client;
   }
 
-  /** Connects without waiting for anything; `params` go into the URL (`ls`, `s`). */
-  static connect(appUrl: string, namespace = 'pellora-local-default-rtdb', params: Record<string, string> = {}): RawClient {
+  /** Connects without waiting for anything; `params` go into the URL (`ls`, `s`), `headers` into the upgrade request. */
+  static connect(appUrl: string, namespace = 'pellora-local-default-rtdb', params: Record<string, string> = {}, headers: Record<string, string> = {}): RawClient {
     const query = new URLSearchParams({ v: '5', ns: namespace, ...params });
-    return new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?${query}`);
+    return new RawClient(`${appUrl.replace(/^http/, 'ws')}/.ws?${query}`, headers);
   }
 
   send(frame: string | Buffer, options: { binary?: boolean } = {}): void {
