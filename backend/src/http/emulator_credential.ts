@@ -8,10 +8,19 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 /**
  * Whether a caller may act with the emulator credential. Only a backend that listens on
  * loopback alone grants it, so nobody else on the network can; and never to a browser page
- * (pages always send `Origin`), so no site the developer visits can use it either.
+ * (pages send `Origin` with every request that can change or read data across sites), so no
+ * site the developer visits can use it either. The request must also be addressed to a
+ * loopback name: a page whose own host name was made to point here (DNS rebinding) sends
+ * its same-origin reads without `Origin`, but under its own name.
  */
 export function mayUseEmulatorCredential(listenHost: string, headers: IncomingHttpHeaders): boolean {
-  return LOOPBACK_HOSTS.has(listenHost) && headers.origin === undefined;
+  return LOOPBACK_HOSTS.has(listenHost) && headers.origin === undefined && LOOPBACK_HOSTS.has(addressedHost(headers.host));
+}
+
+/** The host name of a `Host` header, without its port and IPv6 brackets. */
+function addressedHost(host: string | undefined): string {
+  const match = /^(?:\[([^\]]+)\]|([^:]+))(?::\d+)?$/.exec(host ?? '');
+  return (match?.[1] ?? match?.[2] ?? '').toLowerCase();
 }
 
 /** The bearer token of `Authorization: Bearer …`, if the header has that form. */
