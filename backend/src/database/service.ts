@@ -10,6 +10,7 @@ import { MAX_FRAME_CHARACTERS } from './framing.js';
 import { Heartbeat } from './heartbeat.js';
 import { MessageBudget } from './message_budget.js';
 import { controlError, shutdown } from './messages.js';
+import { serveRest } from './rest/rest_service.js';
 import { Sessions } from './sessions.js';
 import type { Transport } from './transport.js';
 import { WebSocketTransport } from './websocket_transport.js';
@@ -45,11 +46,12 @@ export interface DatabaseService {
 const REFUSED_CLOSE_MS = 1000;
 
 /**
- * Serves the Realtime Database at `/.ws` of the app origin, in the wire protocol the SDK
- * speaks to the database emulator, and closes it with the backend.
+ * Serves the Realtime Database at the app origin, in the protocols the SDK and the Admin SDK
+ * speak to the database emulator (WebSocket at `/.ws`) and its REST interface (`/<path>.json`),
+ * and closes it with the backend.
  */
 export function startDatabaseService(
-  context: Pick<ServiceContext, 'sqlite' | 'settings' | 'upgrades' | 'onClose'>,
+  context: Pick<ServiceContext, 'sqlite' | 'settings' | 'app' | 'upgrades' | 'onClose'>,
   accounts: DatabaseAccounts,
   options: DatabaseServiceOptions = {},
 ): DatabaseService {
@@ -113,6 +115,7 @@ export function startDatabaseService(
     });
   };
   context.upgrades.on('/.ws', accept);
+  serveRest(context.app, { database, verifier: accounts, namespace, listenHost: settings.host, maxBodyBytes: limits.maxMessageBytes });
 
   let closed = false;
   const close = () => {

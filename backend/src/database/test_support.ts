@@ -8,6 +8,7 @@ import { onValue, type DataSnapshot, type Query } from 'firebase/database';
 import { WebSocket } from 'ws';
 import { IdTokens } from '../auth/id_tokens.js';
 import { loadOrCreateSigningKey } from '../auth/signing_key.js';
+import { Router } from '../http/router.js';
 import { UpgradeRouter } from '../http/upgrades.js';
 import { settingsFromEnv } from '../settings.js';
 import { openSqlite, type Sqlite } from '../storage.js';
@@ -194,6 +195,31 @@ export class RawClient {
   }
 }
 
+/** An answer of the REST interface. */
+export interface RestReply {
+  status: number;
+  /** The body parsed as JSON; undefined when it is none. */
+  json: unknown;
+  text: string;
+  headers: Headers;
+}
+
+/** Calls the REST interface: `path` without `.json`, `query` as given (values not JSON-encoded for you). */
+export async function rest(
+  appUrl: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; rawBody?: string; query?: Record<string, string>; headers?: Record<string, string> } = {},
+): Promise<RestReply> {
+  const url = new URL(`${appUrl}${path === '' ? '/' : path}.json`);
+  for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
+  const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(url, { method, body, headers: options.headers });
+  const text = await response.text();
+  const json = response.headers.get('content-type')?.startsWith('application/json') ? (JSON.parse(text) as unknown) : undefined;
+  return { status: response.status, json, text, headers: response.headers };
+}
+
 /**
  * The database service alone on a free port, with its own rule table and clock, so
  * protocol tests need not follow the app's rules. Tokens are checked by signature and
@@ -219,15 +245,17 @@ export async function startDatabaseHarness(
   const clock = options.clock ?? systemClock;
   const sqlite = openSqlite(dataDir);
   const upgrades = new UpgradeRouter();
+  // Pages of the harness's own origin may call it, as the app's pages may call the backend.
+  const app = new Router({ corsOrigins: (req) => [`http://${req.headers.host}`] });
   const closers: Array<() => void | Promise<void>> = [];
   const settings = { ...settingsFromEnv({}), dataDir };
   const tokens = new IdTokens(await loadOrCreateSigningKey(dataDir), settings.projectId, () => clock.now());
   const service = startDatabaseService(
-    { sqlite, settings, upgrades, onClose: (close) => closers.push(close) },
+    { sqlite, settings, app, upgrades, onClose: (close) => closers.push(close) },
     { verifyIdToken: (token) => tokens.verify(token), onAccountDisabled: () => {} },
     { ...options, clock, policy: new AccessPolicy(options.rules ?? openRules) },
   );
-  const server = http.createServer((_req, res) => res.writeHead(404).end());
+  const server = http.createServer((req, res) => void app.handle(req, res));
   server.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;

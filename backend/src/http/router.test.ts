@@ -17,6 +17,7 @@ describe('Router', () => {
       { cors: true },
     )
     .get('/files/*', (req, res) => sendJson(res, 200, { rest: req.params['*'] }))
+    .get('/data/*.json', (req, res) => sendJson(res, 200, { location: req.params['*'] }))
     .get('/boom', () => {
       throw new Error('secret internals');
     })
@@ -37,6 +38,9 @@ describe('Router', () => {
     ['GET', '/items/a%20b', 200, '{"id":"a b"}'],
     ['POST', '/v1/accounts:signUp', 200, '{"ok":true}'],
     ['GET', '/files/x/y.png', 200, '{"rest":"x/y.png"}'],
+    ['GET', '/data/x/y.json', 200, '{"location":"x/y"}'],
+    ['GET', '/data/.json', 200, '{"location":""}'],
+    ['GET', '/data/x/y.txt', 404, 'Not found'],
     ['POST', '/items/1', 405, 'Method not allowed'],
     ['GET', '/items', 404, 'Not found'],
     ['GET', '/items/%E0%A4%A', 404, 'Not found'],

@@ -25,13 +25,16 @@ interface Route {
   method: string;
   segments: string[];
   prefix: boolean;
+  /** With `prefix`, the ending the rest of the path must have (`/*.json`); cut off in `*`. */
+  suffix: string;
   cors: boolean;
   handler: RouteHandler;
 }
 
 /**
  * Routes by method and path. Patterns are literal paths whose whole segments may be
- * `{name}` placeholders; a trailing `/*` matches the rest of the path.
+ * `{name}` placeholders; a trailing `/*` matches the rest of the path, and `/*.json` the
+ * rest of a path that ends in `.json`.
  */
 export class Router {
   private readonly routes: Route[] = [];
@@ -40,12 +43,13 @@ export class Router {
   constructor(private readonly options: RouterOptions = {}) {}
 
   on(method: string, pattern: string, handler: RouteHandler, options: RouteOptions = {}): this {
-    const prefix = pattern.endsWith('/*');
-    const body = prefix ? pattern.slice(0, -2) : pattern;
+    const rest = /\/\*(\.\w+)?$/.exec(pattern);
+    const body = rest ? pattern.slice(0, rest.index) : pattern;
     this.routes.push({
       method: method.toUpperCase(),
       segments: body.split('/').slice(1),
-      prefix,
+      prefix: rest !== null,
+      suffix: rest?.[1] ?? '',
       cors: options.cors ?? false,
       handler,
     });
@@ -106,7 +110,8 @@ export class Router {
 }
 
 function matchPath(route: Route, pathname: string): Record<string, string> | undefined {
-  const parts = pathname.split('/').slice(1);
+  if (!pathname.endsWith(route.suffix)) return undefined;
+  const parts = pathname.slice(0, pathname.length - route.suffix.length).split('/').slice(1);
   if (route.prefix ? parts.length < route.segments.length : parts.length !== route.segments.length) {
     return undefined;
   }

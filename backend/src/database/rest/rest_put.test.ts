@@ -1,0 +1,107 @@
+import { ref } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
+import { spawnBackend } from '../../testing/spawn_backend.js';
+import { accessRules } from '../rules.js';
+import { rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+
+let harness: DatabaseHarness;
+let listener: DatabaseClient;
+let token: string;
+
+beforeAll(async () => {
+  harness = await startDatabaseHarness({ rules: [...accessRules] });
+  listener = await databaseAs(harness, 'alice');
+  token = await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
+});
+
+afterAll(async () => {
+  await listener.close();
+  await harness.close();
+});
+
+const put = (path: string, body: unknown, options: { query?: Record<string, string>; headers?: Record<string, string> } = {}) =>
+  rest(harness.urls.app, 'PUT', path, { body, query: options.query ?? { auth: token }, headers: options.headers });
+
+describe('PUT', () => {
+  it('replaces the data, answers with it as stored, and live listeners see it', async () => {
+    const seen = watch(ref(listener.db, 'users/alice/name'));
+    const reply = await put('/users/alice/name', 'Alice');
+    expect([reply.status, reply.json]).toEqual([200, 'Alice']);
+    expect(harness.database.get('users/alice/name')).toBe('Alice');
+    await seen.until((value) => value === 'Alice');
+    seen.stop();
+  });
+
+  it('resolves server values before it answers', async () => {
+    const before = Date.now();
+    const reply = await put('/clock', { at: { '.sv': 'timestamp' }, n: { '.sv': { increment: 2 } } }, { query: { access_token: 'owner' } });
+    const stored = reply.json as { at: number; n: number };
+    expect(stored.at).toBeGreaterThanOrEqual(before);
+    expect(stored.n).toBe(2);
+    expect(harness.database.get('clock')).toEqual(stored);
+  });
+
+  it('writes only where the ETag still matches, and answers a stale one with the current data', async () => {
+    const owner = { query: { access_token: 'owner' } };
+    await put('/guarded', { v: 1 }, owner);
+    const etag = (await rest(harness.urls.app, 'GET', '/guarded', { ...owner, headers: { 'X-Firebase-ETag': 'true' } })).headers.get('etag')!;
+    // Two writers with the same ETag: one wins, the other is told what is there now.
+    const [first, second] = await Promise.all([2, 3].map((v) => put('/guarded', { v }, { ...owner, headers: { 'if-match': etag } })));
+    const replies = [first!, second!].sort((a, b) => a.status - b.status);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 412]);
+    expect(replies[1]!.json).toEqual(replies[0]!.json);
+    expect(replies[1]!.headers.get('etag')).not.toBe(etag);
+    expect(harness.database.get('guarded')).toEqual(replies[0]!.json);
+    const fresh = await put('/guarded', { v: 4 }, { ...owner, headers: { 'if-match': replies[1]!.headers.get('etag')! } });
+    expect([fresh.status, fresh.json]).toEqual([200, { v: 4 }]);
+    expect((await put('/nothing/yet', 1, { ...owner, headers: { 'if-match': 'null_etag' } })).status).toBe(200);
+  });
+
+  it('answers nothing with print=silent', async () => {
+    const reply = await put('/users/alice/name', 'Quiet', { query: { auth: token, print: 'silent' } });
+    expect([reply.status, reply.text]).toEqual([204, '']);
+    expect(harness.database.get('users/alice/name')).toBe('Quiet');
+  });
+
+  const refusals: Array<[string, string, string, number, RegExp]> = [
+    ['a body that is not JSON', '/users/alice/name', '{"half":', 400, /couldn’t parse JSON/],
+    ['an empty body', '/users/alice/name', '', 400, /couldn’t parse JSON/],
+    ['an invalid key', '/users/alice', '{"a.b": 1}', 400, /invalid key/],
+    ['what the rules refuse', '/users/alice/balance', '1000000', 401, /^Permission denied$/],
+    ['another user’s data', '/users/bob/name', '"Mallory"', 401, /^Permission denied$/],
+  ];
+
+  it.each(refusals)('refuses %s and changes nothing', async (_name, path, body, status, error) => {
+    const before = harness.database.get(path);
+    const reply = await rest(harness.urls.app, 'PUT', path, { rawBody: body, query: { auth: token } });
+    expect(reply.status).toBe(status);
+    expect((reply.json as { error: string }).error).toMatch(error);
+    expect(harness.database.get(path)).toEqual(before);
+  });
+});
+
+describe('PUT against a backend killed with -9', () => {
+  it('keeps every write it acknowledged', async () => {
+    const first = await spawnBackend();
+    const acknowledged: number[] = [];
+    let killed: Promise<void> | undefined;
+    const writer = async (lane: number) => {
+      for (let i = 0; !killed; i++) {
+        const reply = await rest(first.urls.app, 'PUT', `/lanes/${lane}`, { body: i, query: { access_token: 'owner' } }).catch(() => null);
+        if (reply?.status !== 200) return;
+        acknowledged[lane] = i;
+        if (acknowledged.reduce((sum, n) => sum + n + 1, 0) >= 300) killed ??= first.kill({ keepData: true });
+      }
+    };
+    await Promise.all([0, 1, 2, 3].map(writer));
+    await killed;
+    const second = await spawnBackend({ dataDir: first.dataDir });
+    try {
+      const lanes = (await rest(second.urls.app, 'GET', '/lanes', { query: { access_token: 'owner' } })).json as number[];
+      acknowledged.forEach((last, lane) => expect(lanes[lane]).toBeGreaterThanOrEqual(last));
+    } finally {
+      await second.kill();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,115 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TokenVerifier } from '../../contracts.js';
+import { bearerToken, EMULATOR_OWNER_CREDENTIAL, mayUseEmulatorCredential } from '../../http/emulator_credential.js';
+import { HttpError, readBody } from '../../http/responses.js';
+import type { RouteRequest, Router } from '../../http/router.js';
+import { ADMIN_ACCESS, type Access, type RealtimeDatabase } from '../database.js';
+import { parsePath } from '../path.js';
+import { sendRestAnswer, sendRestError } from './rest_answer.js';
+import { restDelete } from './rest_delete.js';
+import { restGet } from './rest_get.js';
+import { restPatch } from './rest_patch.js';
+import { restPost } from './rest_post.js';
+import { restPut } from './rest_put.js';
+import { RestError, type RestAnswer, type RestRequest } from './rest_request.js';
+
+/** One handler per method of the REST interface; each runs in its turn in a batch of requests. */
+const OPERATIONS: Record<string, { run: (request: RestRequest, database: RealtimeDatabase) => RestAnswer; hasBody: boolean }> = {
+  GET: { run: restGet, hasBody: false },
+  PUT: { run: restPut, hasBody: true },
+  PATCH: { run: restPatch, hasBody: true },
+  POST: { run: restPost, hasBody: true },
+  DELETE: { run: restDelete, hasBody: false },
+};
+
+export interface RestOptions {
+  database: RealtimeDatabase;
+  verifier: TokenVerifier;
+  /** The namespace served; `ns` naming another is refused as the hosted service refuses an unknown database. */
+  namespace: string;
+  /** The interface the backend listens on, for who may use the emulator credential. */
+  listenHost: string;
+  maxBodyBytes: number;
+}
+
+/**
+ * Serves the REST interface at `/<path>.json`: the same data, rules, order and durability as
+ * the WebSocket, since every call is answered in its turn in a batch and only once the batch
+ * is committed.
+ */
+export function serveRest(app: Router, options: RestOptions): void {
+  app.on('*', '/*.json', (req, res) => handle(req, res, options), { cors: true });
+}
+
+async function handle(req: RouteRequest, res: ServerResponse, options: RestOptions): Promise<void> {
+  const { params } = req;
+  const searchParams = req.url.searchParams;
+  try {
+    const operation = OPERATIONS[req.method];
+    if (!operation) throw new RestError(405, `${req.method} is not part of the REST interface`);
+    const namespace = searchParams.get('ns');
+    if (namespace !== null && namespace !== options.namespace) {
+      throw new RestError(404, 'Firebase error. Please ensure that you spelled the name of your Firebase correctly');
+    }
+    const path = restPath(params['*']!);
+    const body = operation.hasBody ? await readJsonBody(req.raw, options.maxBodyBytes) : undefined;
+    const access = await accessOf(req.raw, searchParams, options);
+    const request: RestRequest = { path, params: searchParams, headers: req.raw.headers, access, body, exportFormat: searchParams.get('format') === 'export' };
+    const answer = await options.database.inBatch(() => operation.run(request, options.database));
+    sendRestAnswer(res, answer, searchParams, req.raw.headers['x-firebase-etag'] === 'true');
+  } catch (error) {
+    sendRestError(res, error);
+  }
+}
+
+/** The location a URL path names, its keys percent-decoded. */
+function restPath(pathBeforeSuffix: string): ReturnType<typeof parsePath> {
+  let decoded: string;
+  try {
+    decoded = pathBeforeSuffix.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    throw new RestError(400, 'Invalid path: it is not properly percent-encoded');
+  }
+  try {
+    return parsePath(decoded, { allowPriority: true });
+  } catch (error) {
+    throw new RestError(400, `Invalid path: ${(error as Error).message}`);
+  }
+}
+
+async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw new RestError(413, `The data is larger than ${limit} bytes`);
+    throw error;
+  }
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw new RestError(400, 'Invalid data; couldn’t parse JSON object, array, or value.');
+  }
+}
+
+/**
+ * Who calls: the emulator credential (`access_token=owner` or `Authorization: Bearer owner`)
+ * for full rights where it may be used; else an ID token (`auth=`, `access_token=` or a bearer
+ * token) for that user; else nobody.
+ */
+async function accessOf(req: IncomingMessage, params: URLSearchParams, options: RestOptions): Promise<Access> {
+  const credential = params.get('auth') ?? params.get('access_token') ?? bearerToken(req.headers);
+  if (credential === undefined || credential === null || credential === '') return { admin: false, auth: null };
+  if (credential === EMULATOR_OWNER_CREDENTIAL) {
+    if (!mayUseEmulatorCredential(options.listenHost, req.headers)) throw new RestError(401, 'The emulator credential is not accepted from this caller.');
+    return ADMIN_ACCESS;
+  }
+  try {
+    const { uid, claims } = await options.verifier.verifyIdToken(credential);
+    return { admin: false, auth: { uid, token: claims } };
+  } catch (error) {
+    const expired = (error as { reason?: unknown } | null)?.reason === 'expired';
+    throw new RestError(401, expired ? 'Auth token is expired' : 'Could not parse auth token.');
+  }
+}
+
