@@ -14,10 +14,11 @@ import type { RealtimeDatabase } from './database/database.js';
 import { LocalServerDatabase } from './database/server_database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
-import { startUserSettings } from './functions/start_user_settings.js';
+import { moveUserOverridesIntoTree } from './functions/user_overrides_migration.js';
 import { startGames, type GamesService } from './games/start_games.js';
 import { sendText } from './http/responses.js';
-import { Ledger } from './ledger/ledger.js';
+import type { Ledger } from './ledger/ledger.js';
+import { localServerPorts } from './local_ports.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
@@ -30,6 +31,7 @@ import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
+import { serverLogic } from './server_logic.js';
 import { startWebBackend } from './web/start_web.js';
 import { appOriginsFor } from './http/app_origins.js';
 import { injectBridgeInto } from './webview_host/bridge_injection.js';
@@ -138,19 +140,23 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
   const serverDatabase = new LocalServerDatabase(database);
-  const ledger = new Ledger({ database: serverDatabase, now });
   startNewUserRecords(auth, database);
   startSeed(context, database, now);
-  const userSettings = await startUserSettings(context, serverDatabase);
-  const functions = startFunctions(context, auth, database, userSettings, now);
   const messaging = startMessaging(context, database, now);
+  const logic = serverLogic(localServerPorts({ database: serverDatabase, auth, messaging, settings, now }), {
+    userDefaults: { countryCode: settings.defaultCountry, maxReferrals: settings.defaultMaxReferrals },
+  });
+  const { ledger, userSettings } = logic;
+  // What an earlier layout kept in SQLite moves into the tree before anyone reads it.
+  await moveUserOverridesIntoTree(sqlite, serverDatabase);
+  const functions = startFunctions(context, auth, database, userSettings, logic.callables, now);
   const links = startLinks(context, now);
   const installSource = new InstallSourceStore(sqlite);
   const surveys = startSurveys(context, { database, messaging }, now);
   const support = await startSupport(context, now);
   const games = startGames(context, { auth, database, functions }, now);
   const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ledger, functions, messaging, surveys, games, links, installSource, support };
-  startWebBackend(context, services);
+  startWebBackend(logic.registerRoutes(app), context, services);
   startConsole(context, services, now);
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });

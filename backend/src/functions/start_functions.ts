@@ -3,10 +3,7 @@ import type { AdminDatabase } from '../contracts.js';
 import type { ServiceContext } from '../server.js';
 import type { Callable } from './callable.js';
 import { registerCallableRoutes } from './callable_routes.js';
-import { getGeolocationData } from './get_geolocation_data.js';
 import { getLoginToken } from './get_login_token.js';
-import { getMaxAllowedReferrals } from './get_max_allowed_referrals.js';
-import { getRewardMultiplier } from './get_reward_multiplier.js';
 import { LoginTokens } from './login_tokens.js';
 import { ReferrerClaims } from './referrer_claims.js';
 import { reportReferrer } from './report_referrer.js';
@@ -23,15 +20,21 @@ export interface FunctionsService {
   referrerOf(uid: string): string | undefined;
 }
 
-export function startFunctions(context: ServiceContext, auth: AuthService, database: AdminDatabase, overrides: UserSettings, now: Clock): FunctionsService {
+/** The server logic's callables (`shared`) and the local host's own, at the callable protocol's paths. */
+export function startFunctions(
+  context: ServiceContext,
+  auth: AuthService,
+  database: AdminDatabase,
+  overrides: UserSettings,
+  shared: ReadonlyMap<string, Callable>,
+  now: Clock,
+): FunctionsService {
   const { settings, sqlite, app } = context;
   const loginTokens = new LoginTokens(sqlite, now);
   const referrerClaims = new ReferrerClaims(sqlite);
   const functions = new Map<string, Callable>([
+    ...shared,
     ['getLoginToken', getLoginToken(loginTokens)],
-    ['getGeolocationData', getGeolocationData(overrides)],
-    ['getRewardMultiplier', getRewardMultiplier(overrides)],
-    ['getMaxAllowedReferrals', getMaxAllowedReferrals(overrides)],
     ['reportReferrer', reportReferrer(referrerClaims, (uid) => auth.getAccount(uid) !== undefined, database)],
   ]);
   registerCallableRoutes(app, settings.projectId, auth, functions);
