@@ -1,8 +1,8 @@
-import type { Child, ChildQuery, ServerDatabase, TransactionResult } from '../ports/database.js';
+import { markersWrittenBy, type Child, type ChildQuery, type ServerDatabase, type TransactionResult } from '../ports/database.js';
 import type { RealtimeDatabase } from './database.js';
 import { childKeys, childOf, nodeAt, toPlainJson, type Node } from './node.js';
 import { compareIndexed, type IndexValue } from './ordering.js';
-import { parsePath, pathToString } from './path.js';
+import { parsePath } from './path.js';
 import { evaluateQuery, parseQuery, type QueryIndex } from './query.js';
 
 /**
@@ -35,12 +35,7 @@ export class LocalServerDatabase implements ServerDatabase {
   }
 
   async updateUnlessExists(markers: readonly string[], values: Record<string, unknown>): Promise<boolean> {
-    const written = new Map(Object.entries(values).map(([key, value]) => [pathToString(parsePath(key)), value]));
-    for (const marker of markers) {
-      const location = pathToString(parsePath(marker));
-      if (!written.has(location)) throw new Error(`The marker ${location} is not one of the paths the update writes`);
-      if (written.get(location) === null) throw new Error(`The marker ${location} must be written with a value`);
-    }
+    markersWrittenBy(markers, values);
     if (markers.some((marker) => this.tree.valueAt(parsePath(marker)) !== null)) return false;
     this.tree.update('', values);
     return true;

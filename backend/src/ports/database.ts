@@ -55,3 +55,20 @@ export function serverIncrement(delta: number): { '.sv': { increment: number } }
 
 /** The server's time of the write, in milliseconds since the epoch. */
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+
+/**
+ * Checks what `updateUnlessExists` requires of its markers: each is one of the paths `values`
+ * writes, with a value. Paths are compared without their leading, trailing or doubled "/".
+ */
+export function markersWrittenBy(markers: readonly string[], values: Record<string, unknown>): void {
+  const written = new Map(Object.entries(values).map(([path, value]) => [normalPath(path), value]));
+  for (const marker of markers) {
+    const path = normalPath(marker);
+    if (!written.has(path)) throw new Error(`The marker ${path} is not one of the paths the update writes`);
+    if (written.get(path) === null) throw new Error(`The marker ${path} must be written with a value`);
+  }
+}
+
+function normalPath(path: string): string {
+  return `/${path.split('/').filter((key) => key !== '').join('/')}`;
+}

@@ -16,8 +16,11 @@ export interface SdkClient {
   close(): Promise<void>;
 }
 
-/** A new Firebase app (unique name, so clients never share a signed-in user) against `backend`. */
-export function sdkClient(backend: Pick<RunningBackend, 'urls' | 'settings'>, apiKey = LOCAL_API_KEY): SdkClient {
+/**
+ * A new Firebase app (unique name, so clients never share a signed-in user) against `backend`;
+ * its callable functions are those at `functionsOrigin` (the backend's own unless given).
+ */
+export function sdkClient(backend: Pick<RunningBackend, 'urls' | 'settings'>, apiKey = LOCAL_API_KEY, functionsOrigin = backend.urls.app): SdkClient {
   const app = initializeApp(
     { apiKey, projectId: backend.settings.projectId, appId: '1:000000000000:web:0000000000000000' },
     `test-${randomUUID()}`,
@@ -25,7 +28,7 @@ export function sdkClient(backend: Pick<RunningBackend, 'urls' | 'settings'>, ap
   const auth = getAuth(app);
   connectAuthEmulator(auth, backend.urls.app, { disableWarnings: true });
   const functions = getFunctions(app);
-  const { hostname, port } = new URL(backend.urls.app);
+  const { hostname, port } = new URL(functionsOrigin);
   connectFunctionsEmulator(functions, hostname, Number(port));
   return { app, auth, functions, close: () => deleteApp(app) };
 }

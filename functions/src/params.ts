@@ -1,0 +1,18 @@
+import { defineInt, defineList, defineSecret, defineString, type SecretParam } from 'firebase-functions/params';
+import type { SecretName } from '../../backend/src/ports/server_ports.js';
+
+/** The server logic's secrets, in Cloud Secret Manager (`firebase functions:secrets:set NAME`). */
+export const SECRETS: Record<SecretName, SecretParam> = {
+  accessCode: defineSecret('ACCESS_CODE'),
+  surveyLinkKey: defineSecret('SURVEY_LINK_KEY'),
+  chatTokenKey: defineSecret('CHAT_TOKEN_KEY'),
+  surveyPartnerSecret: defineSecret('SURVEY_PARTNER_SECRET'),
+  gamePartnerSecret: defineSecret('GAME_PARTNER_SECRET'),
+};
+
+/** Country of users the console set none for. */
+export const DEFAULT_COUNTRY = defineString('DEFAULT_COUNTRY', { default: 'US' });
+/** Referral allowance of users the console set none for. */
+export const DEFAULT_MAX_REFERRALS = defineInt('DEFAULT_MAX_REFERRALS', { default: 5 });
+/** Origins besides Hosting's and the packaged app's whose pages may call the functions (a web build served elsewhere). */
+export const APP_ORIGINS = defineList('APP_ORIGINS', { default: [] });
