@@ -2,23 +2,13 @@ import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../testing/sdk_test_backend.js';
+import { callAsCase, CASE_DEFAULTS, USER_SETTINGS_CASES } from './user_settings_callable_cases.js';
 
-const { backend, client } = await sdkTestBackend({ defaultCountry: 'DE' });
+const { backend, client } = await sdkTestBackend(CASE_DEFAULTS);
 
 describe('getGeolocationData', () => {
-  it.each([
-    { name: 'a signed-out caller', signIn: false, override: undefined, expected: 'DE' },
-    { name: 'a user the console set nothing for', signIn: true, override: undefined, expected: 'DE' },
-    { name: 'a user set to France', signIn: true, override: 'FR', expected: 'FR' },
-    { name: 'a user set in lower case', signIn: true, override: 'br', expected: 'BR' },
-  ])('answers $name with $expected', async ({ signIn, override, expected }) => {
-    const made = client();
-    if (signIn) {
-      const { user } = await signInAnonymously(made.auth);
-      if (override) await backend.services.functions.overrides.set(user.uid, { countryCode: override });
-    }
-    const { data } = await httpsCallable(made.functions, 'getGeolocationData')();
-    expect(data).toEqual({ countryCode: expected });
+  it.each(USER_SETTINGS_CASES.getGeolocationData)('answers $name with $expected', async (call) => {
+    expect(await callAsCase('getGeolocationData', call, client(), backend.services.functions.overrides)).toEqual(call.expected);
   });
 
   it('falls back to the default once the override is cleared, leaving other users alone', async () => {
