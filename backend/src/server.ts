@@ -11,6 +11,7 @@ import { OperatorAuth } from './console/operator_auth.js';
 import { startConsole } from './console/start_console.js';
 import { systemClock } from './database/clock.js';
 import type { RealtimeDatabase } from './database/database.js';
+import { loadRulesFile } from './database/rules/policy.js';
 import { LocalServerDatabase } from './database/server_database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
@@ -107,6 +108,8 @@ export interface RunningBackend {
 /** Starts every service of the local backend. */
 export async function startBackend(settings: Settings, options: StartOptions = {}): Promise<RunningBackend> {
   const now = options.now ?? Date.now;
+  // Faulty rules stop the start before anything listens.
+  const databaseRules = loadRulesFile(settings.databaseRules);
   const sqlite = openSqlite(settings.dataDir);
   // Only the app's own pages may call the backend from a browser, on either origin.
   const appOrigins = (req: http.IncomingMessage) => appOriginsFor(req, urls.app, settings.appOrigins);
@@ -138,7 +141,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const { auth, idpAccounts } = await startAuth(context, now);
   const operatorAuth = OperatorAuth.fromSettings(settings, console.log, now);
   const collector = startCollector(context, operatorAuth, now);
-  const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now } });
+  const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now }, rules: databaseRules });
   const serverDatabase = new LocalServerDatabase(database);
   startNewUserRecords(auth, database);
   startSeed(context, database, now);

@@ -17,6 +17,8 @@ export interface Settings {
   projectId: string;
   /** Realtime Database namespace (the `ns` query value). */
   databaseNamespace: string;
+  /** The database's rules file, in the hosted database's rule language. */
+  databaseRules: string;
   /** API key clients must send to the Identity Toolkit endpoints (no secret: every client carries it). */
   apiKey: string;
   /** Firebase project id of the second app, "Games", whose link namespace makes game links. */
@@ -99,6 +101,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     clientDir: path.resolve(cwd, text(env, 'PELLORA_CLIENT_DIR', 'dist/app')),
     projectId,
     databaseNamespace: text(env, 'PELLORA_DATABASE_NAMESPACE', `${projectId}-default-rtdb`),
+    databaseRules: path.resolve(cwd, text(env, 'PELLORA_DATABASE_RULES', 'database.rules.json')),
     apiKey: text(env, 'PELLORA_API_KEY', DEFAULT_API_KEY),
     gamesProjectId: text(env, 'PELLORA_GAMES_PROJECT_ID', 'pellora-games-local'),
     gamesApiKey: text(env, 'PELLORA_GAMES_API_KEY', DEFAULT_GAMES_API_KEY),

@@ -73,7 +73,8 @@ async function probe(samples: number): Promise<number[]> {
   const listener = clients[0]!;
   const latencies: number[] = [];
   for (let i = 0; i < samples; i++) {
-    const value = `probe-${randomUUID()}`;
+    // Names are 3 to 25 characters under the database rules.
+    const value = `p${randomUUID().replaceAll('-', '').slice(0, 24)}`;
     const seen = new Promise<number>((resolve) => {
       listener.onChange = () => {
         if (listener.latest === value) resolve(performance.now());

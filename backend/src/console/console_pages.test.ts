@@ -4,8 +4,9 @@ import { signedInDatabase, type DatabaseClient } from '../testing/database_clien
 import { startTestBackend } from '../testing/test_backend.js';
 import { openPage, signIn, type ConsoleBrowser } from './console_test_support.js';
 
-const SCRIPT_NAME = '<script>alert("name")</script>';
-const ESCAPED_NAME = '&lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;';
+// At most 25 characters, the longest name the database rules let a user write.
+const SCRIPT_NAME = '<script>"x"</script>';
+const ESCAPED_NAME = '&lt;script&gt;&quot;x&quot;&lt;/script&gt;';
 const ATTRIBUTE_BREAKER = '"><img src=x onerror=alert(1)>';
 const ESCAPED_BREAKER = '&quot;&gt;&lt;img src=x onerror=alert(1)&gt;';
 

@@ -5,8 +5,7 @@ import { ID_TOKEN_LIFETIME_SECONDS } from '../auth/id_tokens.js';
 import { signedInDatabase } from '../testing/database_client.js';
 import { ManualClock } from '../testing/sdk_clients.js';
 import { startTestBackend } from '../testing/test_backend.js';
-import { accessRules } from './rules.js';
-import { ManualTimers, RawClient, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
+import { appRules, ManualTimers, RawClient, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
 
 const LIFETIME_MS = ID_TOKEN_LIFETIME_SECONDS * 1000;
 
@@ -70,7 +69,7 @@ describe('on the wire', () => {
 
   beforeAll(async () => {
     clock = new ManualTimers();
-    harness = await startDatabaseHarness({ rules: [...accessRules], clock });
+    harness = await startDatabaseHarness({ rules: appRules(), clock });
     harness.database.set('users', { alice: { balance: 1 }, bob: { balance: 2 } });
   });
   afterAll(async () => {

@@ -8,7 +8,7 @@ import { operations } from './operations.js';
 import type { Recipient } from './outbox.js';
 import { printable } from './path.js';
 import type { RequestLine } from './request_scheduler.js';
-import type { RuleAuth } from './rules.js';
+import type { RuleAuth } from './rules/policy.js';
 import type { Transport, TransportEvents } from './transport.js';
 
 export interface SessionLimits {
@@ -282,7 +282,8 @@ export class ClientConnection implements Recipient {
     this.expiryTimer = null;
   }
 
-  private revokeForbiddenListens(): void {
+  /** Ends the listens the caller may no longer read, telling the client. */
+  revokeForbiddenListens(): void {
     for (const [key, listen] of this.listens) {
       if (this.database.canRead(this.access, listen.path)) continue;
       this.database.unlisten(listen);

@@ -13,7 +13,7 @@ import { WriteLog, type Compaction, type CompactionPolicy, type WritePart } from
 import { pushIdGenerator } from './push_id.js';
 import { evaluateQuery, loadsAllData, type Query } from './query.js';
 import { RequestScheduler } from './request_scheduler.js';
-import { AccessPolicy, type RuleAuth, type WriteView } from './rules.js';
+import { LOCKED_RULES, type RuleAuth, type RulesPolicy, type WriteView } from './rules/policy.js';
 
 /** How long one slice of a compaction may hold the event loop. */
 const COMPACTION_SLICE_MS = 2;
@@ -45,7 +45,8 @@ export interface PreparedWrite {
 
 export interface DatabaseOptions {
   clock?: Clock;
-  policy?: AccessPolicy;
+  /** What clients may read and write; none of it when not given. */
+  rules?: RulesPolicy;
   compaction?: CompactionPolicy;
 }
 
@@ -56,7 +57,7 @@ export interface DatabaseOptions {
  */
 export class RealtimeDatabase implements AdminDatabase {
   readonly clock: Clock;
-  readonly policy: AccessPolicy;
+  private rules: RulesPolicy;
   /** Every message to clients goes through it, so none leaves before the writes it follows are committed. */
   readonly outbox = new Outbox();
   /** Every client's requests wait here for their turn in a batch, each client's in its own order. */
@@ -70,10 +71,11 @@ export class RealtimeDatabase implements AdminDatabase {
   private compactionPending = false;
   private closed = false;
   private batchFailureHandler: () => void = () => {};
+  private rulesReplacedHandler: () => void = () => {};
 
   constructor(sqlite: Sqlite, options: DatabaseOptions = {}) {
     this.clock = options.clock ?? systemClock;
-    this.policy = options.policy ?? new AccessPolicy();
+    this.rules = options.rules ?? LOCKED_RULES;
     this.log = new WriteLog(sqlite, options.compaction);
     this.root = this.log.load();
     this.nextPushId = pushIdGenerator(() => this.clock.now());
@@ -89,7 +91,28 @@ export class RealtimeDatabase implements AdminDatabase {
   }
 
   canRead(access: Access, path: Path): boolean {
-    return access.admin || this.policy.canRead(access.auth, path, (location) => this.valueAt(location));
+    return access.admin || this.rules.canRead(access.auth, path, (location) => this.valueAt(location), this.clock.now());
+  }
+
+  // Rules
+
+  /** The rules text in force, as it was given (what `GET /.settings/rules.json` answers). */
+  get rulesText(): string {
+    return this.rules.text;
+  }
+
+  /**
+   * Puts new rules in force for every request from now on; listens they no longer allow are
+   * revoked. The `.settings/rules.json` route uses it, with a policy from `parseRules`.
+   */
+  replaceRules(rules: RulesPolicy): void {
+    this.rules = rules;
+    this.rulesReplacedHandler();
+  }
+
+  /** Called after new rules are in force, to revoke the listens they refuse. */
+  onRulesReplaced(handler: () => void): void {
+    this.rulesReplacedHandler = handler;
   }
 
   /** What `query` selects at `path`, if the caller may read there. */
@@ -171,12 +194,7 @@ export class RealtimeDatabase implements AdminDatabase {
     const paths = input.kind === 'set' ? [base] : mergePaths(base, input.children);
     const raws = input.kind === 'set' ? [input.value] : Object.values(input.children as Record<string, unknown>);
     const parts = paths.map((path, i) => ({ path, value: this.resolve(path, raws[i], now) }));
-    if (!access.admin) {
-      const view = this.viewOf(parts);
-      for (const part of parts) {
-        if (!this.policy.canWrite(access.auth, part.path, view)) throw permissionDenied();
-      }
-    }
+    if (!access.admin && !this.rules.canWrite(access.auth, paths, this.viewOf(parts), now)) throw permissionDenied();
     return { base, kind: input.kind, parts };
   }
 
@@ -273,7 +291,7 @@ export class RealtimeDatabase implements AdminDatabase {
     return nodeFromInput(raw, path, this.valueAt(path), { now });
   }
 
-  /** Data before and after `parts`, for the access rules; nothing is changed. */
+  /** Data before and after `parts`, for the rules; nothing is changed. */
   private viewOf(parts: readonly WritePart[]): WriteView {
     return {
       before: (path) => this.valueAt(path),

@@ -1,8 +1,7 @@
 import { onDisconnect, ref, serverTimestamp, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs } from '../testing/database_client.js';
-import { accessRules } from './rules.js';
-import { RawClient, sameAs, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
+import { appRules, RawClient, sameAs, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
 
 let harness: DatabaseHarness;
 
@@ -85,7 +84,7 @@ describe('on-disconnect writes', () => {
 describe('on-disconnect writes the rules refuse', () => {
   let guarded: DatabaseHarness;
   beforeAll(async () => {
-    guarded = await startDatabaseHarness({ rules: [...accessRules] });
+    guarded = await startDatabaseHarness({ rules: appRules() });
   });
   afterAll(async () => {
     await guarded.close();

@@ -72,6 +72,7 @@ export function startDatabaseService(
   const heartbeat = new Heartbeat(options.heartbeatMs ?? 30_000);
   const namespace = settings.databaseNamespace;
   database.onBatchFailure(() => [...sessions.values()].forEach((session) => session.close()));
+  database.onRulesReplaced(() => [...sessions.values()].forEach((session) => session.revokeForbiddenListens()));
   accounts.onAccountDisabled((uid) => {
     for (const session of sessions.values()) if (session.uid === uid) session.endForDisabledAccount();
   });

@@ -14,7 +14,7 @@ import { settingsFromEnv } from '../settings.js';
 import { openSqlite, type Sqlite } from '../storage.js';
 import { systemClock, type Clock } from './clock.js';
 import type { RealtimeDatabase } from './database.js';
-import { AccessPolicy, signedIn, type AccessRule } from './rules.js';
+import { loadRulesFile, parseRules, type RulesPolicy } from './rules/policy.js';
 import { startDatabaseService, type DatabaseService, type DatabaseServiceOptions } from './service.js';
 
 /** The events of one `onValue` listener, awaited by condition instead of by time. */
@@ -236,10 +236,14 @@ export interface DatabaseHarness {
 }
 
 /** Lets every signed-in caller read and write everything; signed-out callers get nothing. */
-export const openRules: AccessRule[] = [{ path: '', read: signedIn(), write: signedIn() }];
+export const openRules: RulesPolicy = parseRules('{"rules": {".read": "auth != null", ".write": "auth != null"}}');
+
+/** The app's rules, from the repository's rules file. */
+export const appRules = (): RulesPolicy => loadRulesFile(settingsFromEnv({}, repositoryRoot).databaseRules);
+const repositoryRoot = path.resolve(import.meta.dirname, '../../..');
 
 export async function startDatabaseHarness(
-  options: { dataDir?: string; rules?: AccessRule[]; clock?: Clock; port?: number } & DatabaseServiceOptions = {},
+  options: { dataDir?: string; clock?: Clock; port?: number } & DatabaseServiceOptions = {},
 ): Promise<DatabaseHarness> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-rtdb-'));
   const clock = options.clock ?? systemClock;
@@ -253,7 +257,7 @@ export async function startDatabaseHarness(
   const service = startDatabaseService(
     { sqlite, settings, app, upgrades, onClose: (close) => closers.push(close) },
     { verifyIdToken: (token) => tokens.verify(token), onAccountDisabled: () => {} },
-    { ...options, clock, policy: new AccessPolicy(options.rules ?? openRules) },
+    { ...options, clock, rules: options.rules ?? openRules },
   );
   const server = http.createServer((req, res) => void app.handle(req, res));
   server.on('upgrade', (req, socket, head) => upgrades.handle(req, socket, head));
