@@ -23,7 +23,7 @@ const scopes: Record<'alice' | 'signed out', RuleScope> = {
   alice: {
     auth: { uid: 'alice', provider: 'anonymous', token: { email: 'a@example.com', email_verified: true, 'custom-claim': 'yes', firebase: { sign_in_provider: 'anonymous' } } },
     now: 1_700_000_000_000,
-    variables: { $uid: 'alice' },
+    variables: { $uid: 1 },
     root: new RuleSnapshot(tree(before), []),
     data: new RuleSnapshot(tree(before), location),
     newData: new RuleSnapshot(tree(after), location),
@@ -31,7 +31,7 @@ const scopes: Record<'alice' | 'signed out', RuleScope> = {
   'signed out': {
     auth: null,
     now: 1_700_000_000_000,
-    variables: { $uid: 'alice' },
+    variables: { $uid: 1 },
     root: new RuleSnapshot(tree(before), []),
     data: new RuleSnapshot(tree(before), location),
     newData: new RuleSnapshot(tree(after), location),

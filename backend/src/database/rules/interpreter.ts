@@ -8,7 +8,8 @@ export interface RuleScope {
   /** `{uid, provider, token}`, or null when signed out. */
   auth: RuleValue;
   now: number;
-  variables: Readonly<Record<string, string>>;
+  /** The `$names` of the rule's location, each with the depth of its key in `data.path`. */
+  variables: Readonly<Record<string, number>>;
   root: RuleSnapshot;
   data: RuleSnapshot;
   /** Absent in `.read` rules. */
@@ -60,9 +61,10 @@ export function evaluate(expression: Expression, scope: RuleScope): RuleValue {
 
 function variable(name: string, scope: RuleScope): RuleValue {
   if (name.startsWith('$')) {
-    const value = own(scope.variables, name);
-    if (value === undefined) throw new RuleFailure(`Unknown variable '${name}'`);
-    return value;
+    const depth = own(scope.variables, name);
+    const key = depth === undefined ? undefined : scope.data.path[depth];
+    if (key === undefined) throw new RuleFailure(`Unknown variable '${name}'`);
+    return key;
   }
   switch (name) {
     case 'auth':

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { childKeys, type Node } from '../node.js';
 import { PRIORITY_KEY, type Path } from '../path.js';
+import type { Expression } from './expression.js';
 import { holds, type RuleScope } from './interpreter.js';
 import { compileRules, type RuleNode } from './rule_tree.js';
 import { RuleSnapshot, type TreeReader } from './rule_snapshot.js';
@@ -17,11 +18,6 @@ export interface RuleAuth {
 export interface WriteView {
   before: TreeReader;
   after: TreeReader;
-}
-
-interface Walk {
-  node: RuleNode;
-  variables: Readonly<Record<string, string>>;
 }
 
 /**
@@ -40,13 +36,16 @@ export class RulesPolicy {
   ) {}
 
   canRead(auth: RuleAuth | null, location: Path, tree: TreeReader, now: number): boolean {
-    const base = this.baseScope(auth, tree, now);
-    let walk: Walk | null = { node: this.root, variables: {} };
-    for (let depth = 0; walk !== null; depth++) {
-      const { node, variables } = walk;
-      if (node.read !== null && holds(node.read, { ...base, variables, data: new RuleSnapshot(tree, location.slice(0, depth)) })) return true;
+    const caller = ruleAuth(auth);
+    const root = new RuleSnapshot(tree, []);
+    let node: RuleNode | null = this.root;
+    for (let depth = 0; node !== null; depth++) {
+      if (node.read !== null) {
+        const scope: RuleScope = { auth: caller, now, variables: node.variables, root, data: new RuleSnapshot(tree, location.slice(0, depth)) };
+        if (holds(node.read, scope)) return true;
+      }
       if (depth === location.length) return false;
-      walk = step(walk, location[depth]!);
+      node = step(node, location[depth]!);
     }
     return false;
   }
@@ -56,73 +55,94 @@ export class RulesPolicy {
    * multi-path update), all of it or none: `view` holds the data as the whole write leaves it.
    */
   canWrite(auth: RuleAuth | null, locations: readonly Path[], view: WriteView, now: number): boolean {
-    const base = this.baseScope(auth, view.before, now);
+    const check = new WriteCheck(this.root, ruleAuth(auth), view, now);
     const targets = locations.map((location) => (location[location.length - 1] === PRIORITY_KEY ? location.slice(0, -1) : location));
-    const scopeAt = (walk: Walk, location: Path, newNode?: Node | null): RuleScope => ({
-      ...base,
-      variables: walk.variables,
-      data: new RuleSnapshot(view.before, location),
-      newData: new RuleSnapshot(view.after, location, newNode),
-    });
-    const granted = (location: Path): boolean => {
-      let walk: Walk | null = { node: this.root, variables: {} };
-      for (let depth = 0; walk !== null; depth++) {
-        if (walk.node.write !== null && holds(walk.node.write, scopeAt(walk, location.slice(0, depth)))) return true;
-        if (depth === location.length) return false;
-        walk = step(walk, location[depth]!);
-      }
-      return false;
-    };
-    if (!targets.every(granted)) return false;
-
-    const validateAt = (walk: Walk, location: Path, newNode: Node | null): boolean =>
-      newNode === null || walk.node.validate === null || holds(walk.node.validate, scopeAt(walk, location, newNode));
-    const validateInside = (walk: Walk, location: Path, newNode: Node | null): boolean => {
-      if (!validateAt(walk, location, newNode)) return false;
-      for (const key of childKeys(newNode)) {
-        const below = step(walk, key);
-        if (below !== null && !validateInside(below, [...location, key], (newNode as Record<string, Node>)[key]!)) return false;
-      }
-      return true;
-    };
-    const ancestorsChecked = new Set<string>();
-    return targets.every((location) => {
-      let walk: Walk | null = { node: this.root, variables: {} };
-      for (let depth = 0; depth < location.length; depth++) {
-        const ancestor = location.slice(0, depth);
-        const key = ancestor.join('/');
-        if (!ancestorsChecked.has(key)) {
-          ancestorsChecked.add(key);
-          if (!validateAt(walk, ancestor, view.after(ancestor))) return false;
-        }
-        walk = step(walk, location[depth]!);
-        if (walk === null) return true;
-      }
-      return validateInside(walk, location, view.after(location));
-    });
+    for (const location of targets) if (!check.granted(location)) return false;
+    for (const location of targets) if (!check.valid(location)) return false;
+    return true;
   }
 
   /** The children a query at `location` may order by with an index (`.indexOn`). */
   indexedOn(location: Path): readonly string[] {
-    let walk: Walk | null = { node: this.root, variables: {} };
+    let node: RuleNode | null = this.root;
     for (const key of location) {
-      walk = step(walk, key);
-      if (walk === null) return [];
+      node = step(node, key);
+      if (node === null) return [];
     }
-    return walk.node.indexOn;
-  }
-
-  private baseScope(auth: RuleAuth | null, tree: TreeReader, now: number) {
-    return { auth: ruleAuth(auth), now, root: new RuleSnapshot(tree, []) };
+    return node.indexOn;
   }
 }
 
-/** The rule node for a child key: its own, else the `$name` one, binding the key to the name. */
-function step({ node, variables }: Walk, key: string): Walk | null {
-  const child = node.children.get(key);
-  if (child !== undefined) return { node: child, variables };
-  if (node.wildcard === null) return null;
-  return { node: node.wildcard.node, variables: { ...variables, [node.wildcard.name]: key } };
+/** One write being checked; methods rather than closures keep the hot path free of allocations. */
+class WriteCheck {
+  private readonly rootSnapshot: RuleSnapshot;
+  private readonly ancestorsChecked = new Set<string>();
+
+  constructor(
+    private readonly rules: RuleNode,
+    private readonly caller: RuleScope['auth'],
+    private readonly view: WriteView,
+    private readonly now: number,
+  ) {
+    this.rootSnapshot = new RuleSnapshot(view.before, []);
+  }
+
+  /** A `.write` at or above the location holds. */
+  granted(location: Path): boolean {
+    let node: RuleNode | null = this.rules;
+    for (let depth = 0; node !== null; depth++) {
+      if (node.write !== null) {
+        const here = location.slice(0, depth);
+        if (this.holdsAt(node.write, node, here, new RuleSnapshot(this.view.after, here))) return true;
+      }
+      if (depth === location.length) return false;
+      node = step(node, location[depth]!);
+    }
+    return false;
+  }
+
+  /** Every `.validate` holds at the location's ancestors (each checked once per write) and inside its new data. */
+  valid(location: Path): boolean {
+    let node: RuleNode | null = this.rules;
+    for (let depth = 0; depth < location.length; depth++) {
+      if (node.validate !== null) {
+        const ancestor = location.slice(0, depth);
+        const key = ancestor.join('/');
+        if (!this.ancestorsChecked.has(key)) {
+          this.ancestorsChecked.add(key);
+          if (!this.validAt(node, ancestor, new RuleSnapshot(this.view.after, ancestor))) return false;
+        }
+      }
+      node = step(node, location[depth]!);
+      if (node === null) return true;
+    }
+    return this.validInside(node, location, this.view.after(location));
+  }
+
+  private validInside(node: RuleNode, location: Path, newNode: Node | null): boolean {
+    if (!this.validAt(node, location, new RuleSnapshot(this.view.after, location, newNode))) return false;
+    if (node.children.size === 0 && node.wildcard === null) return true;
+    for (const key of childKeys(newNode)) {
+      const below = step(node, key);
+      if (below !== null && !this.validInside(below, [...location, key], (newNode as Record<string, Node>)[key]!)) return false;
+    }
+    return true;
+  }
+
+  /** Deleted nodes are not validated; the new data is read only where a rule asks. */
+  private validAt(node: RuleNode, location: Path, newData: RuleSnapshot): boolean {
+    return node.validate === null || !newData.exists() || this.holdsAt(node.validate, node, location, newData);
+  }
+
+  private holdsAt(rule: Expression, node: RuleNode, location: Path, newData: RuleSnapshot): boolean {
+    const scope: RuleScope = { auth: this.caller, now: this.now, variables: node.variables, root: this.rootSnapshot, data: new RuleSnapshot(this.view.before, location), newData };
+    return holds(rule, scope);
+  }
+}
+
+/** The rule node for a child key: its own, else the `$name` one. */
+function step(node: RuleNode, key: string): RuleNode | null {
+  return node.children.get(key) ?? node.wildcard?.node ?? null;
 }
 
 function ruleAuth(auth: RuleAuth | null): RuleScope['auth'] {

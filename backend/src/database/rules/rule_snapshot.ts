@@ -29,7 +29,9 @@ export class RuleSnapshot {
   child(relative: string): RuleSnapshot {
     const keys = relative.split('/').filter((key) => key !== '');
     for (const key of keys) if (!isValidKey(key)) throw new RuleFailure(`"${relative}" is not a child path`);
-    return new RuleSnapshot(this.tree, [...this.path, ...keys], this.node === null ? null : nodeAt(this.node, keys));
+    // Reuses this node when it is known already; otherwise the child is read on its own when asked.
+    const known = this.cached === undefined ? undefined : this.cached === null ? null : nodeAt(this.cached, keys);
+    return new RuleSnapshot(this.tree, [...this.path, ...keys], known);
   }
 
   parent(): RuleSnapshot {

@@ -14,6 +14,8 @@ export interface RuleNode {
   /** Children the hosted database indexes for queries (`.value` for the values themselves). */
   readonly indexOn: readonly string[];
   readonly children: ReadonlyMap<string, RuleNode>;
+  /** The `$names` in force here, each with the depth of the key it takes (0 for a key of the root). */
+  readonly variables: Readonly<Record<string, number>>;
   /** The `$name` child, which takes every key without a rule node of its own. */
   readonly wildcard: { readonly name: string; readonly node: RuleNode } | null;
 }
@@ -27,12 +29,12 @@ export function compileRules(text: string, source: string): RuleNode {
     throw new RulesError(source, text, at, rulePath, reason);
   };
 
-  const compileExpression = (value: JsonNode, kind: RuleKind, variables: ReadonlySet<string>, rulePath: string): Expression => {
+  const compileExpression = (value: JsonNode, kind: RuleKind, variables: Readonly<Record<string, number>>, rulePath: string): Expression => {
     if (value.type === 'boolean') return { kind: 'literal', at: 0, value: value.value };
     if (value.type !== 'string') return fail(value.at, rulePath, 'A rule must be true, false or an expression in a string');
     try {
       const expression = parseExpression(value.value);
-      checkRule(expression, { variables, newData: kind !== 'read' });
+      checkRule(expression, { variables: new Set(Object.keys(variables)), newData: kind !== 'read' });
       return expression;
     } catch (error) {
       if (error instanceof ExpressionError) return fail(positionIn(value, error.offset), rulePath, error.message);
@@ -48,7 +50,7 @@ export function compileRules(text: string, source: string): RuleNode {
     });
   };
 
-  const compileNode = (json: JsonNode, keys: readonly string[], variables: ReadonlySet<string>): RuleNode => {
+  const compileNode = (json: JsonNode, keys: readonly string[], variables: Readonly<Record<string, number>>): RuleNode => {
     const here = ['rules', ...keys].join('/');
     if (json.type !== 'object') return fail(json.at, here, 'The rules of a location must be an object');
     const rules: Record<RuleKind, Expression | null> = { read: null, write: null, validate: null };
@@ -67,14 +69,14 @@ export function compileRules(text: string, source: string): RuleNode {
       } else if (key.startsWith('$')) {
         if (!VARIABLE_NAME.test(key)) fail(keyAt, rulePath, `"${key}" is not a valid $variable name`);
         if (wildcard !== null) fail(keyAt, rulePath, `A location can have only one $variable child, and ${wildcard.name} is one`);
-        if (variables.has(key)) fail(keyAt, rulePath, `${key} is already a variable of a location above`);
-        wildcard = { name: key, node: compileNode(value, [...keys, key], new Set([...variables, key])) };
+        if (Object.hasOwn(variables, key)) fail(keyAt, rulePath, `${key} is already a variable of a location above`);
+        wildcard = { name: key, node: compileNode(value, [...keys, key], { ...variables, [key]: keys.length }) };
       } else {
         if (!isValidKey(key)) fail(keyAt, rulePath, `"${key}" is not a valid key`);
         children.set(key, compileNode(value, [...keys, key], variables));
       }
     }
-    return { ...rules, indexOn, children, wildcard };
+    return { ...rules, indexOn, children, variables, wildcard };
   };
 
   const top = readJson(text, source);
@@ -83,7 +85,7 @@ export function compileRules(text: string, source: string): RuleNode {
   if (other !== undefined) fail(other.keyAt, null, `Unknown key "${other.key}" (a rules file has one key, "rules")`);
   const rules = top.entries.find((entry) => entry.key === 'rules');
   if (rules === undefined) return fail(top.at, null, 'A rules file needs the key "rules"');
-  return compileNode(rules.value, [], new Set());
+  return compileNode(rules.value, [], {});
 }
 
 /** The offset in the file of a character of a rule's text. */
