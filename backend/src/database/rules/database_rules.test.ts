@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import { get, increment, limitToFirst, limitToLast, orderByChild, query, ref, serverTimestamp, set, update, type Query } from 'firebase/database';
+import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminClient, type AdminClient } from '../../testing/admin_sdk.js';
 import { signedInDatabase, signedOutDatabase, type DatabaseClient } from '../../testing/database_client.js';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
-import type { Access } from '../database.js';
-import { parsePath } from '../path.js';
-import { parseQuery } from '../query.js';
 import { sameAs, watch } from '../test_support.js';
 
 /**
@@ -292,19 +291,30 @@ describe('multi-path updates, all or nothing', () => {
 });
 
 /**
- * The ledger's database identity (`auth.uid === 'pellora-ledger'`, which production's server
- * logic takes through the Admin SDK) cannot sign in from a client, so these rows go through the
- * database's own entry with that caller; the functions' tests drive them through the Admin SDK.
+ * The ledger's database identity (`auth.uid === 'pellora-ledger'`) cannot sign in from a client;
+ * production's server logic takes it through the Admin SDK's `databaseAuthVariableOverride`, and
+ * so do these rows.
  */
 describe('the ledger identity', () => {
-  const ledger: Access = { admin: false, auth: { uid: 'pellora-ledger', token: { sub: 'pellora-ledger' } } };
-  /** A user whose token carries the ledger's uid in its claims. */
-  const pretender: Access = { admin: false, auth: { uid: 'impostor', token: { sub: 'pellora-ledger', user_id: 'pellora-ledger', uid: 'pellora-ledger' } } };
-  const callers = { ledger, pretender };
-  type Row = [string, keyof typeof callers, string, unknown, boolean];
-  const rows: Row[] = [
+  let ledgerClient: AdminClient;
+  let pretenderClient: AdminClient;
+  let ledger: Database;
+  let pretender: Database;
+  beforeAll(() => {
+    ledgerClient = adminClient(backend, { databaseAuthVariableOverride: { uid: 'pellora-ledger' } });
+    // A user whose token carries the ledger's uid in its claims.
+    pretenderClient = adminClient(backend, { databaseAuthVariableOverride: { uid: 'impostor', token: { sub: 'pellora-ledger', user_id: 'pellora-ledger', uid: 'pellora-ledger' } } });
+    ledger = getDatabase(ledgerClient.app);
+    pretender = getDatabase(pretenderClient.app);
+  });
+  afterAll(async () => {
+    await Promise.all([ledgerClient.close(), pretenderClient.close()]);
+  });
+  const callerOf = (caller: 'ledger' | 'pretender') => ({ ledger, pretender })[caller];
+
+  const rows: Array<[string, 'ledger' | 'pretender', string, unknown, boolean]> = [
     ['a balance', 'ledger', 'users/{uid}/balance', 250, true],
-    ['a balance by server increment', 'ledger', 'users/{uid}/balance', increment(5), true],
+    ['a balance by server increment', 'ledger', 'users/{uid}/balance', ServerValue.increment(5), true],
     ['a balance as text', 'ledger', 'users/{uid}/balance', '250', false],
     ['a balance removed', 'ledger', 'users/{uid}/balance', null, false],
     ['a name', 'ledger', 'users/{uid}/name', 'Ledger', false],
@@ -319,46 +329,43 @@ describe('the ledger identity', () => {
     ['a marker removed', 'ledger', 'ledger_markers/{kind}/{id}', null, false],
     ['a whole kind of markers', 'ledger', 'ledger_markers/{kind}', { another: true }, false],
     ['server state', 'ledger', 'server/{other}/deep', { any: { thing: 1 } }, true],
-    ['the progress of a user', 'ledger', 'progress/{uid}', { apps: {} }, false],
+    ['the progress of a user', 'ledger', 'progress/{uid}', { apps: { game: 1 } }, false],
     ['a balance', 'pretender', 'users/{uid}/balance', 1, false],
     ['a marker', 'pretender', 'ledger_markers/{kind}/pretend', true, false],
     ['server state', 'pretender', 'server/{other}', 1, false],
   ];
 
-  it.each(rows)('%s, by %s: allowed %s', (_name, caller, path, value, allowed) => {
-    const access = callers[caller];
+  it.each(rows)('%s, by %s', async (_name, caller, path, value, allowed) => {
     const admin = backend.services.database;
     const before = admin.get('');
     const previous = admin.get(at(path));
-    const write = () => admin.write(parsePath(at(path)), { kind: 'set', value }, access);
+    const attempt = callerOf(caller).ref(at(path)).set(value);
     if (allowed) {
-      write();
+      await attempt;
       expect(admin.get(at(path))).toEqual(stored(value, previous));
     } else {
-      expect(write).toThrow(/Permission denied/);
+      await expect(attempt).rejects.toThrow(/permission.denied/i);
       expect(admin.get('')).toEqual(before);
     }
   });
 
-  it('credits once: balance, entry and marker in one update, refused whole once the marker exists', () => {
+  it('credits once: balance, entry and marker in one update, refused whole once the marker exists', async () => {
     const admin = backend.services.database;
     const credit = {
-      [`users/${keys.uid}/balance`]: increment(10),
+      [`users/${keys.uid}/balance`]: ServerValue.increment(10),
       [`earnings_details/${keys.uid}/surveys/once`]: { reward: 10, time: 10 },
       'ledger_markers/surveys/once': true,
     };
     const balance = admin.get(`users/${keys.uid}/balance`) as number;
-    admin.write([], { kind: 'merge', children: credit }, ledger);
+    await ledger.ref().update(credit);
     expect(admin.get(`users/${keys.uid}/balance`)).toBe(balance + 10);
     const after = admin.get('');
-    expect(() => admin.write([], { kind: 'merge', children: credit }, ledger)).toThrow(/Permission denied/);
+    await expect(ledger.ref().update(credit)).rejects.toThrow(/permission.denied/i);
     expect(admin.get('')).toEqual(after);
   });
 
-  it('may not read what it may write', () => {
-    for (const path of ['server', 'ledger_markers', `users/${keys.uid}`]) {
-      expect(() => backend.services.database.read(parsePath(path), parseQuery(undefined), ledger)).toThrow(/Permission denied/);
-    }
+  it.each(['server', 'ledger_markers', 'users/{uid}'])('may not read %s, which it may write in part', async (path) => {
+    await expect(ledger.ref(at(path)).get()).rejects.toThrow(/permission.denied/i);
   });
 });
 
