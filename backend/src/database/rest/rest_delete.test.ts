@@ -1,14 +1,13 @@
 import { ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
-import { accessRules } from '../rules.js';
-import { rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+import { appRules, rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
 
 let harness: DatabaseHarness;
 let listener: DatabaseClient;
 
 beforeAll(async () => {
-  harness = await startDatabaseHarness({ rules: [...accessRules] });
+  harness = await startDatabaseHarness({ rules: appRules() });
   listener = await databaseAs(harness, 'alice');
 });
 

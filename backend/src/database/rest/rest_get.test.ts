@@ -1,15 +1,18 @@
 import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
-import { accessRules } from '../rules.js';
-import { rest, startDatabaseHarness, type DatabaseHarness } from '../test_support.js';
+import { parseRules } from '../rules/policy.js';
+import { appRules, rest, startDatabaseHarness, type DatabaseHarness } from '../test_support.js';
 
 let harness: DatabaseHarness;
 let alice: DatabaseClient;
 let aliceToken: string;
 
 beforeAll(async () => {
-  harness = await startDatabaseHarness({ rules: [...accessRules, { path: 'open', read: { expression: 'true', holds: () => true } }] });
+  // The app's rules, and a node anyone may read.
+  const rules = JSON.parse(appRules().text) as { rules: Record<string, unknown> };
+  rules.rules.open = { '.read': true };
+  harness = await startDatabaseHarness({ rules: parseRules(JSON.stringify(rules)) });
   harness.database.set('open', {
     plain: { b: 2, a: 1 },
     ranked: { x: { '.value': 'x', '.priority': 2 }, y: { '.value': 'y', '.priority': 1 } },

@@ -2,15 +2,14 @@ import { ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
 import { spawnBackend } from '../../testing/spawn_backend.js';
-import { accessRules } from '../rules.js';
-import { rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+import { appRules, rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
 
 let harness: DatabaseHarness;
 let listener: DatabaseClient;
 let token: string;
 
 beforeAll(async () => {
-  harness = await startDatabaseHarness({ rules: [...accessRules] });
+  harness = await startDatabaseHarness({ rules: appRules() });
   listener = await databaseAs(harness, 'alice');
   token = await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
 });
