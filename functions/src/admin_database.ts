@@ -46,8 +46,20 @@ export class AdminServerDatabase implements ServerDatabase {
   }
 
   async transaction(path: string, update: (current: unknown) => unknown): Promise<TransactionResult> {
-    const { committed, snapshot } = await this.database.ref(path).transaction((current: unknown) => update(current), undefined, false);
-    return { committed, value: snapshot.val() as unknown };
+    // The SDK first offers what it has cached (null when nothing is), and aborting there would
+    // report that instead of the stored value. So "leave it" writes back what was offered: the
+    // server takes that only when it is the stored value, and otherwise offers the stored one.
+    let left = false;
+    const { snapshot } = await this.database.ref(path).transaction(
+      (current: unknown) => {
+        const next = update(current);
+        left = next === undefined;
+        return left ? current : next;
+      },
+      undefined,
+      false,
+    );
+    return { committed: !left, value: snapshot.val() as unknown };
   }
 
   pushKey(): string {

@@ -1,6 +1,7 @@
 import { endAt, equalTo, get, limitToFirst, limitToLast, orderByChild, orderByKey, query, ref, startAt, type QueryConstraint } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_TIMESTAMP, serverIncrement, type ChildQuery } from '../ports/database.js';
+import { ACCOUNT_BEFORE, ACCOUNT_CREDITED, creditWithMarkers, QUERY_CASES, QUERY_ENTRIES, UNLESS_EXISTS_CASES } from '../ports/server_database_cases.js';
 import { databaseAs, type DatabaseClient } from '../testing/database_client.js';
 import { LocalServerDatabase } from './server_database.js';
 import { keysOf, sameAs, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
@@ -64,24 +65,19 @@ describe('reads and writes', () => {
 });
 
 describe('updateUnlessExists', () => {
-  it.each<{ name: string; existing: Record<string, unknown>; markers: string[]; written: boolean }>([
-    { name: 'no marker there yet', existing: {}, markers: ['ledger_markers/test/a'], written: true },
-    { name: 'the marker there', existing: { 'ledger_markers/test/a': true }, markers: ['ledger_markers/test/a'], written: false },
-    { name: 'one of two markers there', existing: { 'ledger_markers/test/b': true }, markers: ['ledger_markers/test/a', 'ledger_markers/test/b'], written: false },
-    { name: 'a marker of another id there', existing: { 'ledger_markers/test/c': true }, markers: ['ledger_markers/test/a'], written: true },
-  ])('with $name: written $written', async ({ existing, markers, written }) => {
+  it.each(UNLESS_EXISTS_CASES)('with $name: written $written', async ({ existing, markers, written }) => {
     await server.set('ledger_markers', null);
-    await server.set('account', { balance: 10 });
+    await server.set('account', ACCOUNT_BEFORE);
     if (Object.keys(existing).length > 0) await server.update(existing);
     const seen = watch(ref(listener.db, 'account'));
-    await seen.until(sameAs({ balance: 10 }));
+    await seen.until(sameAs(ACCOUNT_BEFORE));
     const before = loggedWrites();
-    const values = { ...Object.fromEntries(markers.map((marker) => [marker, { at: 1 }])), 'account/balance': serverIncrement(5), 'account/entry': { reward: 5 } };
+    const values = creditWithMarkers(markers, 'account');
 
     expect(await server.updateUnlessExists(markers, values)).toBe(written);
 
     expect(loggedWrites()).toBe(before + (written ? 1 : 0));
-    const account = written ? { balance: 15, entry: { reward: 5 } } : { balance: 10 };
+    const account = written ? ACCOUNT_CREDITED : ACCOUNT_BEFORE;
     await seen.until(sameAs(account));
     expect(await server.get('account')).toEqual(account);
     for (const marker of markers) expect(await server.get(marker)).toEqual(written ? { at: 1 } : (existing[marker] ?? null));
@@ -139,31 +135,12 @@ describe('transaction', () => {
 });
 
 describe('query', () => {
-  const entries = {
-    a: { time: 30, reward: 5, tag: 'x' },
-    b: { time: 10, reward: 7, tag: 'y' },
-    c: { time: 20, reward: 5, tag: 'x' },
-    d: { time: 40, reward: 1 },
-    '5': { time: 25, reward: 9, tag: 'y' },
-  };
-
   beforeAll(async () => {
-    await server.set('entries', entries);
+    await server.set('entries', QUERY_ENTRIES);
   });
 
-  it.each<[string, ChildQuery, QueryConstraint[]]>([
-    ['by a child', { orderBy: { child: 'time' } }, [orderByChild('time')]],
-    ['the last by a child', { orderBy: { child: 'time' }, limitToLast: 2 }, [orderByChild('time'), limitToLast(2)]],
-    ['the first by a child', { orderBy: { child: 'time' }, limitToFirst: 3 }, [orderByChild('time'), limitToFirst(3)]],
-    ['equal to a value', { orderBy: { child: 'reward' }, equalTo: 5 }, [orderByChild('reward'), equalTo(5)]],
-    ['equal to a text, missing children left out', { orderBy: { child: 'tag' }, equalTo: 'x' }, [orderByChild('tag'), equalTo('x')]],
-    ['within a range', { orderBy: { child: 'time' }, startAt: 15, endAt: 30 }, [orderByChild('time'), startAt(15), endAt(30)]],
-    ['from a value, limited', { orderBy: { child: 'time' }, startAt: 15, limitToFirst: 2 }, [orderByChild('time'), startAt(15), limitToFirst(2)]],
-    ['by key', { orderBy: 'key' }, [orderByKey()]],
-    ['by key from a key', { orderBy: 'key', startAt: 'b' }, [orderByKey(), startAt('b')]],
-    ['one key', { orderBy: 'key', equalTo: 'c' }, [orderByKey(), equalTo('c')]],
-  ])('selects and orders %s as the SDK does', async (_name, childQuery, constraints) => {
-    const snapshot = await get(query(ref(listener.db, 'entries'), ...constraints));
+  it.each(QUERY_CASES  )('selects and orders %s as the SDK does', async (_name, childQuery) => {
+    const snapshot = await get(query(ref(listener.db, 'entries'), ...sdkConstraints(childQuery)));
     const expected = keysOf(snapshot).map((key) => ({ key, value: snapshot.child(key).val() as unknown }));
     expect(expected.length).toBeGreaterThan(0);
     expect(await server.query('entries', childQuery)).toEqual(expected);
@@ -184,3 +161,15 @@ describe('query', () => {
     await expect(server.query('entries', childQuery)).rejects.toThrow();
   });
 });
+
+/** The same query in the SDK's words, whose answer is the reference. */
+function sdkConstraints({ orderBy, equalTo: equal, startAt: start, endAt: end, limitToFirst: first, limitToLast: last }: ChildQuery): QueryConstraint[] {
+  return [
+    orderBy === 'key' ? orderByKey() : orderByChild(orderBy.child),
+    ...(equal !== undefined ? [equalTo(equal)] : []),
+    ...(start !== undefined ? [startAt(start)] : []),
+    ...(end !== undefined ? [endAt(end)] : []),
+    ...(first !== undefined ? [limitToFirst(first)] : []),
+    ...(last !== undefined ? [limitToLast(last)] : []),
+  ];
+}
