@@ -11,7 +11,7 @@ import { leafValue, nodeAt, nodeFromInput, replacedAt, setAt, toPlainJson, type 
 import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path } from './path.js';
 import { WriteLog, type Compaction, type CompactionPolicy, type WritePart } from './persistence.js';
 import { pushIdGenerator } from './push_id.js';
-import { evaluateQuery, loadsAllData, type Query } from './query.js';
+import { evaluateQuery, loadsAllData, type Query, type QueryIndex } from './query.js';
 import { RequestScheduler } from './request_scheduler.js';
 import { LOCKED_RULES, type RuleAuth, type RulesPolicy, type WriteView } from './rules/policy.js';
 
@@ -108,6 +108,15 @@ export class RealtimeDatabase implements AdminDatabase {
   replaceRules(rules: RulesPolicy): void {
     this.rules = rules;
     this.rulesReplacedHandler();
+  }
+
+  /**
+   * Whether the rules index what a query at `path` orders by: keys and priorities always are,
+   * a child or the values only where `.indexOn` names them.
+   */
+  isIndexed(path: Path, index: QueryIndex): boolean {
+    if (index.by === 'key' || index.by === 'priority') return true;
+    return this.rules.indexedOn(path).includes(index.by === 'value' ? '.value' : index.path.join('/'));
   }
 
   /** Called after new rules are in force, to revoke the listens they refuse. */

@@ -41,7 +41,8 @@ export const operations: Record<string, Operation> = {
     const query = tag === null ? WHOLE_NODE : parseQuery(body.q);
     const listen: ClientListen = { client: connection, path, query, tag, lastDigest: null, wireQuery: tag === null ? undefined : body.q };
     connection.startListen(key, listen);
-    return {};
+    // As the hosted database does, so the SDK warns that the query needs an `.indexOn`.
+    return connection.database.isIndexed(path, query.index) ? {} : { w: ['no_index'] };
   },
 
   /** Unlisten. */

@@ -26,7 +26,10 @@ afterAll(() => {
   sqlite.close();
 });
 
-const as = (uid: string | null): Access => ({ admin: false, auth: uid === null ? null : { uid, token: { sub: uid } } });
+const as = (uid: string | null, provider = 'anonymous'): Access => ({
+  admin: false,
+  auth: uid === null ? null : { uid, token: { sub: uid, firebase: { sign_in_provider: provider } } },
+});
 const rules = (tree: object) => JSON.stringify({ rules: tree });
 
 /** Puts the rules and the tree in place, then tells whether `attempt` was allowed. */
@@ -61,6 +64,17 @@ describe('reads', () => {
 
   it.each(cases)('%s', (_name, text, tree, uid, location, allowed) => {
     expect(decide(text, tree, () => database.read(parsePath(location), parseQuery(undefined), as(uid)))).toBe(allowed);
+  });
+
+  it.each([
+    ['anonymous', 'anonymous'],
+    ['google.com', 'google'],
+    ['facebook.com', 'facebook'],
+    ['password', 'password'],
+  ])('auth.provider of a %s sign-in is %s', (signInProvider, provider) => {
+    const text = rules({ '.read': `auth.provider === '${provider}'` });
+    expect(decide(text, { a: 1 }, () => database.read(['a'], parseQuery(undefined), as('alice', signInProvider)))).toBe(true);
+    expect(decide(text, { a: 1 }, () => database.read(['a'], parseQuery(undefined), as('alice', 'phone')))).toBe(false);
   });
 });
 

@@ -148,7 +148,8 @@ function step(node: RuleNode, key: string): RuleNode | null {
 function ruleAuth(auth: RuleAuth | null): RuleScope['auth'] {
   if (auth === null) return null;
   const firebase = auth.token.firebase as { sign_in_provider?: unknown } | undefined;
-  const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : null;
+  // `auth.provider` names the method without the domain the token's claim carries ("google.com").
+  const provider = typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider.replace(/\.com$/, '') : null;
   return { uid: auth.uid, provider, token: auth.token };
 }
 
