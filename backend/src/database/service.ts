@@ -10,6 +10,7 @@ import { MAX_FRAME_CHARACTERS } from './framing.js';
 import { Heartbeat } from './heartbeat.js';
 import { MessageBudget } from './message_budget.js';
 import { controlError, shutdown } from './messages.js';
+import { serveLongPolling } from './long_poll/long_poll_server.js';
 import { serveRest } from './rest/rest_service.js';
 import { Sessions } from './sessions.js';
 import type { Transport } from './transport.js';
@@ -47,8 +48,8 @@ const REFUSED_CLOSE_MS = 1000;
 
 /**
  * Serves the Realtime Database at the app origin, in the protocols the SDK and the Admin SDK
- * speak to the database emulator (WebSocket at `/.ws`) and its REST interface (`/<path>.json`),
- * and closes it with the backend.
+ * speak to the database emulator (WebSocket at `/.ws`, long polling at `/.lp`) and its REST
+ * interface (`/<path>.json`), and closes it with the backend.
  */
 export function startDatabaseService(
   context: Pick<ServiceContext, 'sqlite' | 'settings' | 'app' | 'upgrades' | 'onClose'>,
@@ -116,6 +117,15 @@ export function startDatabaseService(
     });
   };
   context.upgrades.on('/.ws', accept);
+  serveLongPolling(context.app, {
+    namespace,
+    maxMessageBytes: limits.maxMessageBytes,
+    budget,
+    admit: () => sessions.admit(),
+    // Long polls are script loads, which pages make without naming their origin: never the emulator credential.
+    startSession: (transport, req) => startSession(transport, req, false),
+    beat: (transport) => heartbeat.add(transport),
+  });
   serveRest(context.app, { database, verifier: accounts, namespace, listenHost: settings.host, maxBodyBytes: limits.maxMessageBytes });
 
   let closed = false;
