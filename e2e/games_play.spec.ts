@@ -1,13 +1,15 @@
-import type { BrowserContext, Page, Request } from '@playwright/test';
+import type { BrowserContext, Request } from '@playwright/test';
 import { newPlayer, type Player } from '../backend/src/games/game_test_support';
+import { ManualClock } from '../backend/src/testing/sdk_clients';
 import { expect, test } from './helpers/fixtures';
-import { detailsSheet, gamesTab, openDetails, openGamesTab, playNow, pressPlayNow, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
+import { detailsSheet, gamesTab, openDetails, openGamesTab, playNow, playRound, pressPlayNow, startGamesBackend, taskCard, type GamesBackend } from './helpers/games_helpers';
 import { animationsSettled } from './helpers/survey_helpers';
 
 let backend: GamesBackend;
+const clock = new ManualClock();
 const players: Player[] = [];
 test.beforeAll(async () => {
-  backend = await startGamesBackend();
+  backend = await startGamesBackend(clock);
 });
 test.afterAll(async () => {
   await Promise.all(players.map((player) => player.client.close()));
@@ -21,10 +23,6 @@ function recordRequests(context: BrowserContext): Request[] {
   const seen: Request[] = [];
   context.on('request', (request) => seen.push(request));
   return seen;
-}
-
-function taskCard(game: Page, task: string) {
-  return game.locator(`.task-card[data-task="${task}"]`);
 }
 
 test.describe('playing a game', () => {
@@ -45,7 +43,7 @@ test.describe('playing a game', () => {
     expect(`${gameLink.origin}${gameLink.pathname}`).toBe(`${backend.urls.webView}/game/`);
     expect([...gameLink.searchParams.keys()]).toEqual(['token', 'package']);
     expect(gameLink.searchParams.get('package')).toBe(WORD_GARDEN);
-    expect(backend.services.links.store.get('/g', shortLink.url().split('/').at(-1)!)).toMatchObject({ namespace: 'pellora-games-local', packageName: WORD_GARDEN, analytics: null });
+    expect(await backend.services.links.store.get('/g', shortLink.url().split('/').at(-1)!)).toMatchObject({ namespace: 'pellora-games-local', packageName: WORD_GARDEN, analytics: null });
 
     await expect(game.locator('.hero-player')).toHaveText('Playing as ' + String(backend.services.database.get(`users/${uid}/name`)) + ' · 1,250 coins in Pellora');
     await expect(game.locator('.task-card')).toHaveCount(2);
@@ -60,22 +58,27 @@ test.describe('playing a game', () => {
   });
 
   test('plays a task in the game page: the sheet follows the progress, the home screen the balance, the database the earnings', async ({ page }, testInfo) => {
+    await page.clock.install();
     const uid = await openGamesTab(page, backend);
     await openDetails(page, 'Gem Miner');
     const game = await playNow(page);
     await openDetails(page, 'Gem Miner');
     const row = detailsSheet(page).locator('tr[data-task="depth_100"]');
 
-    const play = taskCard(game, 'depth_100').getByRole('button', { name: 'Play a round' });
-    await play.click();
+    await taskCard(game, 'depth_100').getByRole('button', { name: 'Play a round' }).click();
+    await expect(taskCard(game, 'depth_100').getByRole('button', { name: 'Playing…' })).toBeDisabled();
+    await expect(taskCard(game, 'sell_gems').getByRole('button', { name: 'Complete' })).toBeDisabled();
+    await game.screenshot({ path: testInfo.outputPath('game-page-round.png') });
+    clock.advance(10_000);
+    await game.clock.fastForward(10_000);
     await expect(taskCard(game, 'depth_100')).toContainText('25 % done');
     await expect(row.locator('ion-progress-bar')).toHaveJSProperty('value', 0.25);
     for (const done of ['50 % done', '75 % done']) {
-      await taskCard(game, 'depth_100').getByRole('button', { name: 'Play a round' }).click();
+      await playRound(game, clock, 'depth_100');
       await expect(taskCard(game, 'depth_100')).toContainText(done);
     }
     await game.screenshot({ path: testInfo.outputPath('game-page-progress.png') });
-    await taskCard(game, 'depth_100').getByRole('button', { name: 'Play a round' }).click();
+    await playRound(game, clock, 'depth_100');
     await expect(game.locator('.toast')).toHaveText('+600 coins added to your Pellora balance!');
     await expect(taskCard(game, 'depth_100')).toContainText('Completed · reward added to Pellora');
     await expect(taskCard(game, 'depth_100').getByRole('button')).toHaveCount(0);
@@ -86,9 +89,10 @@ test.describe('playing a game', () => {
     await expect(page.locator('.earning-card-balance')).toHaveText('600');
     expect(backend.services.database.get(`earnings_details/${uid}/apps/gem_miner/depth_100`)).toEqual({ earnings: 600 });
 
-    await taskCard(game, 'sell_gems').getByRole('button', { name: 'Complete' }).click();
+    await playRound(game, clock, 'sell_gems');
     await expect(taskCard(game, 'sell_gems')).toContainText('Completed 1 time');
-    await taskCard(game, 'sell_gems').getByRole('button', { name: 'Complete' }).click();
+    await expect(taskCard(game, 'sell_gems')).toContainText('1 of 10 paid today');
+    await playRound(game, clock, 'sell_gems');
     await expect(taskCard(game, 'sell_gems')).toContainText('Completed 2 times');
     await expect(page.locator('.earning-card-balance')).toHaveText('660');
     expect(backend.services.database.get(`earnings_details/${uid}/apps/gem_miner/sell_gems`)).toEqual({ earnings: 60 });
@@ -96,6 +100,28 @@ test.describe('playing a game', () => {
     await animationsSettled(page);
     await row.scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('details-after-play.png') });
+  });
+
+  test('a repeating task that has paid its daily limit says so and takes no more rounds today', async ({ page }, testInfo) => {
+    await page.clock.install();
+    const uid = await openGamesTab(page, backend);
+    backend.services.database.set('apps/android/word_garden/tasks/daily_puzzle/daily_limit', 2);
+    try {
+      await openDetails(page, 'Word Garden');
+      const game = await playNow(page);
+      for (const times of ['Completed 1 time', 'Completed 2 times']) {
+        await playRound(game, clock, 'daily_puzzle');
+        await expect(taskCard(game, 'daily_puzzle')).toContainText(times);
+      }
+      await expect(taskCard(game, 'daily_puzzle')).toContainText('Paid 2 times today, as often as it pays a day. Come back tomorrow!');
+      await expect(taskCard(game, 'daily_puzzle').getByRole('button')).toHaveCount(0);
+      await expect(taskCard(game, 'solve_20').getByRole('button', { name: 'Play a round' })).toBeEnabled();
+      await animationsSettled(game);
+      await game.screenshot({ path: testInfo.outputPath('game-page-daily-limit.png') });
+      expect(backend.services.database.get(`earnings_details/${uid}/apps/word_garden/daily_puzzle`)).toEqual({ earnings: 30 });
+    } finally {
+      backend.services.database.set('apps/android/word_garden/tasks/daily_puzzle/daily_limit', null);
+    }
   });
 
   test('without a login token: "There was an issue while launching …", no link asked for, the sheet stays; the next press works', async ({ page }) => {
@@ -120,6 +146,7 @@ test.describe('playing a game', () => {
   });
 
   test("a referred user's first task pays the referrer once", async ({ page }) => {
+    await page.clock.install();
     const referrer = await newPlayer(backend);
     players.push(referrer);
     // The address an invitation's short link opens the app at.
@@ -128,13 +155,13 @@ test.describe('playing a game', () => {
 
     await openDetails(page, 'Farm Friends');
     const game = await playNow(page);
-    await taskCard(game, 'feed_animals').getByRole('button', { name: 'Complete' }).click();
+    await playRound(game, clock, 'feed_animals');
     await expect(taskCard(game, 'feed_animals')).toContainText('Completed 1 time');
     expect(backend.services.database.get(`referrals/${referrer.uid}/referees/${uid}`)).toEqual({ reward_pending: false });
     expect(backend.services.database.get(`users/${referrer.uid}/balance`)).toBe(500);
     expect(backend.services.database.get(`earnings_details/${referrer.uid}/referrals/${uid}`)).toEqual({ earnings: 500, time: expect.any(Number) });
 
-    await taskCard(game, 'feed_animals').getByRole('button', { name: 'Complete' }).click();
+    await playRound(game, clock, 'feed_animals');
     await expect(taskCard(game, 'feed_animals')).toContainText('Completed 2 times');
     expect(backend.services.database.get(`users/${referrer.uid}/balance`)).toBe(500);
     await expect(page.locator('.earning-card-balance')).toHaveText('20');

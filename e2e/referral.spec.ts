@@ -4,7 +4,7 @@ import { signedInDatabase, type DatabaseClient } from '../backend/src/testing/da
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { TEST_CONSOLE_PASSWORD } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './helpers/fixtures';
-import { consoleAction, newestUser } from './helpers/home_helpers';
+import { newestUser } from './helpers/home_helpers';
 import { createShortLink, homeScreen, operatorApi, signInScreen, storedPreference } from './helpers/sign_in_support';
 
 const REFERRER_KEY = 'referrerUid';
@@ -69,49 +69,61 @@ test.describe('invitations', () => {
     expect(Object.values((await refereesOf(inviter)) ?? {})).toEqual([{ reward_pending: true }]);
   });
 
-  test('a refused report leaves the inviter kept, and the next start with a signed-in user tries again', async ({ page, backend }) => {
+  test('an inviter who is nobody is refused for good: the app forgets it and reports it no more', async ({ page, backend }) => {
     await page.goto(await invitation(backend, 'nobody-has-this-uid'));
     await expect(signInScreen(page)).toBeVisible();
     expect(await storedPreference(page, REFERRER_KEY)).toBe('s:nobody-has-this-uid');
     const refused = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
     await continueAsGuest(page);
-    expect((await refused).status()).toBe(404);
-    expect(await storedPreference(page, REFERRER_KEY)).toBe('s:nobody-has-this-uid');
+    expect(await (await refused).json()).toEqual({ result: { status: 'refused', referrerUid: 'nobody-has-this-uid', reason: 'unknown_referrer' } });
+    await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
 
-    const again = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/reportReferrer')) reports.push(request.url());
+    });
     await page.reload();
-    expect((await again).status()).toBe(404);
-    expect(await storedPreference(page, REFERRER_KEY)).toBe('s:nobody-has-this-uid');
+    await expect(homeScreen(page)).toBeAttached();
+    expect(reports).toEqual([]);
   });
 
-  test('an inviter refused for one user is reported for the next user who signs in on the device', async ({ page, backend }) => {
+  test('a report that fails on the way keeps the inviter, and the next start reports it', async ({ page, backend }) => {
+    const inviter = await newInviter(backend);
+    inviters.push(inviter);
+    await page.goto(await invitation(backend, inviter.uid));
+    await expect(signInScreen(page)).toBeVisible();
+    await page.route('**/reportReferrer', (route) => route.abort('connectionfailed'));
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/reportReferrer'));
+    await continueAsGuest(page);
+    await failed;
+    expect(await storedPreference(page, REFERRER_KEY)).toBe(`s:${inviter.uid}`);
+    expect(await refereesOf(inviter)).toBeNull();
+
+    await page.unroute('**/reportReferrer');
+    const reported = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
+    await page.reload();
+    expect((await reported).ok()).toBe(true);
+    await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
+    expect(Object.values((await refereesOf(inviter)) ?? {})).toEqual([{ reward_pending: true }]);
+  });
+
+  test('a second inviter of a user who has one is refused for good and forgotten; the first stays', async ({ page, backend }) => {
     const [first, second] = [await newInviter(backend), await newInviter(backend)];
     inviters.push(first, second);
     await page.goto(backend.urls.app);
     await continueAsGuest(page);
-    const refusedUser = (await newestUser(backend)).uid;
+    const user = (await newestUser(backend)).uid;
     const accepted = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
     await page.goto(await invitation(backend, first.uid));
-    expect((await accepted).ok()).toBe(true);
+    expect(await (await accepted).json()).toEqual({ result: { status: 'accepted', referrerUid: first.uid } });
     await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
 
-    // A user keeps the first referrer accepted for them, so a second one is refused and kept.
     const refused = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
     await page.goto(await invitation(backend, second.uid));
-    expect((await refused).ok()).toBe(false);
-    expect(await storedPreference(page, REFERRER_KEY)).toBe(`s:${second.uid}`);
-
-    // A ban signs the user out in this same start; the next user to sign in is reported.
-    await consoleAction(backend, `users/${refusedUser}/ban`);
-    await expect(signInScreen(page)).toBeVisible();
-    const reported = page.waitForResponse((response) => response.url().endsWith('/reportReferrer'));
-    await continueAsGuest(page);
-    expect((await reported).ok()).toBe(true);
-    const nextUser = (await newestUser(backend)).uid;
-    expect(nextUser).not.toBe(refusedUser);
+    expect(await (await refused).json()).toEqual({ result: { status: 'refused', referrerUid: second.uid, reason: 'other_referrer' } });
     await expect.poll(() => storedPreference(page, REFERRER_KEY)).toBeNull();
-    expect(await refereesOf(second)).toEqual({ [nextUser]: { reward_pending: true } });
-    expect(Object.keys((await refereesOf(first)) ?? {})).toEqual([refusedUser]);
+    expect(await refereesOf(second)).toBeNull();
+    expect(Object.keys((await refereesOf(first)) ?? {})).toEqual([user]);
   });
 
   test('a launch whose inviter cannot be stored counts as a launch without a link and is reported as a non-fatal crash', async ({ page, backend }) => {

@@ -13,11 +13,13 @@ const GENERATED: Record<Exclude<SecretName, 'accessCode'>, string> = {
 };
 
 /**
- * The local host's secrets: the access code is a setting; each key is made on first start
- * into the data folder (owner-only files, 32 random bytes in base64url) and kept there.
+ * The local host's secrets: the access code is a setting, and so is the game partner's secret
+ * when it is given; each key is made on first start into the data folder (owner-only files,
+ * 32 random bytes in base64url) and kept there.
  */
-export function localSecrets(settings: Pick<Settings, 'dataDir' | 'accessCode'>): (name: SecretName) => string {
+export function localSecrets(settings: Pick<Settings, 'dataDir' | 'accessCode' | 'gamePartnerSecret'>): (name: SecretName) => string {
   const keys = Object.fromEntries(Object.entries(GENERATED).map(([name, file]) => [name, loadOrCreate(path.join(settings.dataDir, 'keys', file))]));
+  if (settings.gamePartnerSecret !== '') keys.gamePartnerSecret = settings.gamePartnerSecret;
   return (name) => (name === 'accessCode' ? settings.accessCode : keys[name]!);
 }
 

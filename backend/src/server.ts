@@ -16,7 +16,8 @@ import { LocalServerDatabase } from './database/server_database.js';
 import { startDatabaseService } from './database/service.js';
 import { startFunctions, type FunctionsService } from './functions/start_functions.js';
 import { moveUserOverridesIntoTree } from './functions/user_overrides_migration.js';
-import { startGames, type GamesService } from './games/start_games.js';
+import type { GamesService } from './games/games_logic.js';
+import { startGames } from './games/start_games.js';
 import { sendText } from './http/responses.js';
 import type { Ledger } from './ledger/ledger.js';
 import { localServerPorts } from './local_ports.js';
@@ -25,12 +26,14 @@ import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
 import { startLinks, type LinksService } from './links/start_links.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
+import { moveGamesStateIntoTree } from './migrations/games_state_from_sqlite.js';
 import type { ServerDatabase } from './ports/database.js';
+import type { ServerPorts } from './ports/server_ports.js';
 import { startSeed } from './seed/start_seed.js';
 import { startSupport, type SupportService } from './support/start_support.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
-import { InstallSourceStore } from './web/install_source/install_source_store.js';
+import type { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
 import { serverLogic } from './server_logic.js';
 import { startWebBackend } from './web/start_web.js';
@@ -74,6 +77,8 @@ export interface BackendServices {
   database: RealtimeDatabase;
   /** The same tree as the server logic's database port. */
   serverDatabase: ServerDatabase;
+  /** What the server logic runs on in this host: that database port, accounts, messages, clock and secrets. */
+  ports: ServerPorts;
   /** Every coin moves through it. */
   ledger: Ledger;
   /** The callable functions' per-user overrides and game login tokens. */
@@ -146,19 +151,20 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   startNewUserRecords(auth, database);
   startSeed(context, database, now);
   const messaging = startMessaging(context, database, now);
-  const logic = serverLogic(localServerPorts({ database: serverDatabase, auth, messaging, settings, now }), {
+  const serverPorts = localServerPorts({ database: serverDatabase, auth, messaging, settings, now });
+  const logic = serverLogic(serverPorts, {
     userDefaults: { countryCode: settings.defaultCountry, maxReferrals: settings.defaultMaxReferrals },
   });
-  const { ledger, userSettings } = logic;
+  const { ledger, installSource } = logic;
   // What an earlier layout kept in SQLite moves into the tree before anyone reads it.
   await moveUserOverridesIntoTree(sqlite, serverDatabase);
-  const functions = startFunctions(context, auth, database, userSettings, logic.callables, now);
-  const links = startLinks(context, now);
-  const installSource = new InstallSourceStore(sqlite);
+  await moveGamesStateIntoTree(sqlite, serverDatabase, now());
+  const functions = startFunctions(context, auth, logic.functions);
+  const links = startLinks(context, serverPorts);
   const surveys = startSurveys(context, { database, messaging }, now);
-  const support = await startSupport(context, now);
-  const games = startGames(context, { auth, database, functions }, now);
-  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ledger, functions, messaging, surveys, games, links, installSource, support };
+  const support = startSupport(context, serverPorts, { tokens: logic.chatTokens, auth });
+  const games = startGames(context, serverPorts, { games: logic.games, auth, redeemLoginToken: logic.functions.redeemLoginToken });
+  const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ports: serverPorts, ledger, functions, messaging, surveys, games, links, installSource, support };
   startWebBackend(logic.registerRoutes(app), context, services);
   startConsole(context, services, now);
 

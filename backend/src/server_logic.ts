@@ -1,13 +1,16 @@
 import type { Callable } from './functions/callable.js';
-import { getGeolocationData } from './functions/get_geolocation_data.js';
-import { getMaxAllowedReferrals } from './functions/get_max_allowed_referrals.js';
-import { getRewardMultiplier } from './functions/get_reward_multiplier.js';
+import { functionsLogic, type FunctionsLogic } from './functions/start_functions.js';
 import { UserSettings, type UserSettingsDefaults } from './functions/user_overrides.js';
+import { gamesLogic, type GamesLogic } from './games/games_logic.js';
 import type { Router } from './http/router.js';
 import { Ledger } from './ledger/ledger.js';
 import type { ServerPorts } from './ports/server_ports.js';
+import { ChatTokens } from './support/chat_tokens.js';
+import { registerSupportEndpoints } from './support/chat_token_endpoint.js';
 import { FAQS } from './web/faqs/faq_content.js';
 import { FAQS_PATH, faqs } from './web/faqs/faqs.js';
+import { InstallSourceStore } from './web/install_source/install_source_store.js';
+import { registerInstallSource } from './web/install_source/register_install_source.js';
 import { registerLegalPages } from './web/legal/legal_pages.js';
 import { WebBackend } from './web/web_endpoint.js';
 
@@ -24,7 +27,18 @@ export interface ServerLogic {
   userSettings: UserSettings;
   /** The callable functions, by the name the app calls. */
   callables: ReadonlyMap<string, Callable>;
-  /** Serves the web endpoints and pages on `router`; the web backend it returns takes a host's further endpoints. */
+  /** The callables with the game login tokens and accepted referrers behind them. */
+  functions: FunctionsLogic;
+  /** Game progress and its payments, the completions and the catalogue. */
+  games: GamesLogic;
+  /** Install-referrer reports and their accounts. */
+  installSource: InstallSourceStore;
+  /** The support chat's tokens. */
+  chatTokens: ChatTokens;
+  /**
+   * Serves the web endpoints and pages on `router` (the web backend's, the game partners'
+   * postback); the web backend it returns takes a host's further endpoints.
+   */
   registerRoutes(router: Router): WebBackend;
 }
 
@@ -32,19 +46,25 @@ export interface ServerLogic {
 export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): ServerLogic {
   const ledger = new Ledger({ database: ports.database, now: ports.now });
   const userSettings = new UserSettings(ports.database, settings.userDefaults);
-  const callables = new Map<string, Callable>([
-    ['getGeolocationData', getGeolocationData(userSettings)],
-    ['getRewardMultiplier', getRewardMultiplier(userSettings)],
-    ['getMaxAllowedReferrals', getMaxAllowedReferrals(userSettings)],
-  ]);
+  const functions = functionsLogic(ports, userSettings);
+  const games = gamesLogic(ports, { ledger, rewardMultiplier: (uid) => userSettings.rewardMultiplier(uid), referrerOf: functions.referrerOf });
+  const installSource = new InstallSourceStore(ports.database);
+  const chatTokens = new ChatTokens(ports);
   return {
     ledger,
     userSettings,
-    callables,
+    callables: functions.callables,
+    functions,
+    games,
+    installSource,
+    chatTokens,
     registerRoutes(router) {
       const web = new WebBackend(router, { accessCode: ports.secret('accessCode'), verifier: ports.accounts });
       web.get(FAQS_PATH, faqs(FAQS));
+      registerInstallSource(web, installSource, ports.now);
+      registerSupportEndpoints(web, chatTokens);
       registerLegalPages(router);
+      games.register(router);
       return web;
     },
   };

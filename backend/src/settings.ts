@@ -41,6 +41,8 @@ export interface Settings {
   databaseMaxListens: number;
   /** Memory all database messages still arriving may hold together, in bytes. */
   databaseUnfinishedBytes: number;
+  /** The demo game partner's postback secret; empty means generate one into the data folder. */
+  gamePartnerSecret: string;
   /** Further app origins, whose pages may call the backend and frame web-view pages (besides the app this backend serves and the native app). */
   appOrigins: string[];
 }
@@ -113,6 +115,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     databaseMaxConnections: integer(env, 'PELLORA_DATABASE_MAX_CONNECTIONS', defaultConnectionCap()),
     databaseMaxListens: integer(env, 'PELLORA_DATABASE_MAX_LISTENS', 1000),
     databaseUnfinishedBytes: integer(env, 'PELLORA_DATABASE_UNFINISHED_BYTES', 64 * 1024 * 1024),
+    gamePartnerSecret: text(env, 'PELLORA_GAME_PARTNER_SECRET', ''),
     appOrigins: origins(env, 'PELLORA_APP_ORIGINS'),
   };
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { DEFAULT_ROUND_SECONDS } from '../../backend/src/games/catalogue_game';
 import { DEMO_GAMES } from '../../backend/src/seed/demo_games';
 import { settingsFromEnv } from '../../backend/src/settings';
+import type { ManualClock } from '../../backend/src/testing/sdk_clients';
 import { startTestBackend } from '../../backend/src/testing/test_backend';
 import { animationsSettled } from './animations';
 import { expect } from './fixtures';
@@ -12,9 +14,27 @@ import { finishOnboarding } from './home_helpers';
  */
 export type GamesBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
-/** Serves the client the spawned backends serve: `PELLORA_CLIENT_DIR`, else the build in dist/app. */
-export function startGamesBackend(): Promise<GamesBackend> {
-  return startTestBackend({ clientDir: settingsFromEnv().clientDir });
+/** Serves the client the spawned backends serve: `PELLORA_CLIENT_DIR`, else the build in dist/app; `clock`, when given, is the time the backend goes by. */
+export function startGamesBackend(clock?: ManualClock): Promise<GamesBackend> {
+  return startTestBackend({ clientDir: settingsFromEnv().clientDir }, clock ? { now: clock.now } : {});
+}
+
+export function taskCard(game: Page, task: string) {
+  return game.locator(`.task-card[data-task="${task}"]`);
+}
+
+/**
+ * Plays one round of a task on the game page: the page takes the game's round time, then
+ * reports it. Both clocks move on by that time: the backend's (which counts no round sooner)
+ * and the page's (installed with `page.clock.install()` before the app opened the game).
+ */
+export async function playRound(game: Page, clock: ManualClock, task: string): Promise<void> {
+  const roundMs = DEFAULT_ROUND_SECONDS * 1000;
+  clock.advance(roundMs);
+  await taskCard(game, task).getByRole('button').click();
+  await expect(taskCard(game, task).getByRole('progressbar', { name: 'Playing a round' })).toBeVisible();
+  await game.clock.fastForward(roundMs);
+  await expect(taskCard(game, task).getByRole('progressbar', { name: 'Playing a round' })).toHaveCount(0);
 }
 
 export const demoGame = (key: string) => DEMO_GAMES.find((game) => game.key === key)!;

@@ -17,4 +17,6 @@ const callable = (name: string) => callableFunction(host, name, { region: DEFAUL
 export const getGeolocationData = callable('getGeolocationData');
 export const getRewardMultiplier = callable('getRewardMultiplier');
 export const getMaxAllowedReferrals = callable('getMaxAllowedReferrals');
+export const getLoginToken = callable('getLoginToken');
+export const reportReferrer = callable('reportReferrer');
 export const web = webFunction(host, { region: DEFAULT_REGION, secrets, invoker: 'public' });

@@ -12,7 +12,7 @@ import './authentication_wrapper.css';
 
 const HomeScreen = lazy(() => import('./home_screen'));
 
-/** Uid of the user whose invitation opened the app, kept until the backend has accepted it. */
+/** Uid of the user whose invitation opened the app, kept until the backend has decided on it. */
 export const REFERRER_UID_KEY = 'referrerUid';
 
 interface RouterServices {
@@ -40,7 +40,7 @@ async function _detectReferrer({ _deepLinksService, _referralService, _prefs }: 
   await _prefs.saveString(REFERRER_UID_KEY, referrerUid);
 }
 
-/** Reports a kept inviter for the signed-in user; forgets it only once the backend has accepted it. */
+/** Reports a kept inviter for the signed-in user; forgets it once the backend has accepted or refused it for good. */
 async function _reportPendingReferrer({ _referralService, _prefs }: RouterServices): Promise<void> {
   const referrerUid = await _prefs.getString(REFERRER_UID_KEY);
   if (referrerUid === undefined) return;

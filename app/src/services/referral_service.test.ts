@@ -75,16 +75,17 @@ describe('referral links', () => {
 describe('ReferralService.reportReferrer', () => {
   const service = new ReferralService(new DeepLinksService());
 
-  it('records the inviter once and yields true for every completed call; refusals and failures yield false', async () => {
+  it('yields true once the backend has decided for good, accepted or refused, and false on a failure that may pass', async () => {
     const inviter = await backend.signInAsNewGuest();
     const other = await backend.signInAsNewGuest();
     const invited = await backend.signInAsNewGuest();
     expect(await service.reportReferrer(inviter)).toBe(true);
     expect(backend.database.get(`referrals/${inviter}/referees/${invited}`)).toEqual({ reward_pending: true });
     expect(await service.reportReferrer(inviter)).toBe(true);
-    expect(await service.reportReferrer(other)).toBe(false);
-    expect(await service.reportReferrer(invited)).toBe(false);
-    expect(await service.reportReferrer('no-such-user')).toBe(false);
+    // A second inviter, the user's own uid and a uid that is nobody's never succeed: nothing is kept to send again.
+    expect(await service.reportReferrer(other)).toBe(true);
+    expect(await service.reportReferrer(invited)).toBe(true);
+    expect(await service.reportReferrer('no-such-user')).toBe(true);
     expect(backend.database.get(`referrals/${other}`)).toBeNull();
     await backend.signOut();
     expect(await service.reportReferrer(inviter)).toBe(false);

@@ -26,11 +26,15 @@ export class ReferralService {
     return uri.searchParams.get(REFERRED_BY) || undefined;
   }
 
-  /** Tells the backend who invited the signed-in user: true once the call completed, false on any failure. */
+  /**
+   * Tells the backend who invited the signed-in user: true once the backend has decided for
+   * good (the inviter accepted, or refused in a way that can never change), so the stored
+   * inviter can be forgotten; false on a failure that may pass, to try again at the next start.
+   */
   async reportReferrer(referrerUid: string): Promise<boolean> {
     try {
-      await httpsCallable(getFirebaseFunctions(), 'reportReferrer')({ referrerUid });
-      return true;
+      const { data } = await httpsCallable<{ referrerUid: string }, { status?: unknown }>(getFirebaseFunctions(), 'reportReferrer')({ referrerUid });
+      return data?.status === 'accepted' || data?.status === 'refused';
     } catch {
       return false;
     }

@@ -5,7 +5,7 @@ import type { FunctionsService } from '../functions/start_functions.js';
 import type { UserOverrides } from '../functions/user_overrides.js';
 import type { Ledger } from '../ledger/ledger.js';
 import type { LedgerCheck } from '../ledger/ledger_history.js';
-import type { GamesService } from '../games/start_games.js';
+import type { GamesService } from '../games/games_logic.js';
 import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
 import type { SupportService } from '../support/start_support.js';

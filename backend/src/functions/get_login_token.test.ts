@@ -3,7 +3,7 @@ import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../testing/sdk_clients.js';
 import { sdkTestBackend } from '../testing/sdk_test_backend.js';
-import { LOGIN_TOKEN_LIFETIME_MS } from './login_tokens.js';
+import { LOGIN_TOKEN_LIFETIME_MS, LOGIN_TOKENS_PATH } from './login_tokens.js';
 
 const clock = new ManualClock();
 const { backend, client } = await sdkTestBackend({}, { now: clock.now });
@@ -21,15 +21,30 @@ describe('getLoginToken', () => {
     const { uid, getToken } = await signedIn();
     const token = await getToken();
     expect(token).toMatch(/^[\w.-]{40,}$/);
-    expect(redeem(token)).toBe(uid);
-    expect(redeem(token)).toBeUndefined();
+    expect(await redeem(token)).toBe(uid);
+    expect(await redeem(token)).toBeUndefined();
+  });
+
+  it('stores only a hash of each token, where no client reads', async () => {
+    const { getToken } = await signedIn();
+    const token = await getToken();
+    const stored = JSON.stringify(backend.services.database.get(LOGIN_TOKENS_PATH));
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(token.slice(4, 30));
+  });
+
+  it('redeems a token once when two redeem it at the same time', async () => {
+    const { uid, getToken } = await signedIn();
+    const token = await getToken();
+    const redeemed = await Promise.all([redeem(token), redeem(token), redeem(token)]);
+    expect(redeemed.filter((found) => found === uid)).toHaveLength(1);
   });
 
   it('gives each call its own token, each bound to its caller', async () => {
     const [first, second] = await Promise.all([signedIn(), signedIn()]);
     const tokens = await Promise.all([first.getToken(), first.getToken(), second.getToken()]);
     expect(new Set(tokens).size).toBe(3);
-    expect(tokens.map(redeem)).toEqual([first.uid, first.uid, second.uid]);
+    expect(await Promise.all(tokens.map(redeem))).toEqual([first.uid, first.uid, second.uid]);
   });
 
   it.each([
@@ -39,17 +54,20 @@ describe('getLoginToken', () => {
     const { uid, getToken } = await signedIn();
     const token = await getToken();
     clock.advance(after);
-    expect(redeem(token)).toBe(redeemed ? uid : undefined);
+    expect(await redeem(token)).toBe(redeemed ? uid : undefined);
   });
 
-  it.each(['', 'lt1.made-up', 'x'.repeat(10_000)])('redeems nothing for a token never issued (%#)', (token) => {
-    expect(redeem(token)).toBeUndefined();
+  it.each(['', 'lt1.made-up', 'x'.repeat(10_000)])('redeems nothing for a token never issued (%#)', async (token) => {
+    expect(await redeem(token)).toBeUndefined();
   });
 
-  it('redeems nothing once the account is disabled', async () => {
+  it('hands no token to a banned user, and again once the ban is lifted', async () => {
     const { uid, getToken } = await signedIn();
-    const token = await getToken();
-    backend.services.auth.setDisabled(uid, true);
-    expect(redeem(token)).toBeUndefined();
+    backend.services.database.set(`admin/banned_users/${uid}`, true);
+    await expect(getToken()).rejects.toMatchObject({ code: 'functions/permission-denied' });
+    const issued = Object.values((backend.services.database.get(LOGIN_TOKENS_PATH) ?? {}) as Record<string, { uid: string }>);
+    expect(issued.filter((stored) => stored.uid === uid)).toEqual([]);
+    backend.services.database.set(`admin/banned_users/${uid}`, null);
+    expect(await redeem(await getToken())).toBe(uid);
   });
 });

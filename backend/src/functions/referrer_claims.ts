@@ -1,47 +1,103 @@
+import { isValidKey } from '../database/path.js';
+import { markerId, markerPath } from '../ledger/ledger_markers.js';
+import { moveTableIntoTree } from '../migrations/sqlite_to_tree.js';
+import type { ServerDatabase } from '../ports/database.js';
 import type { Sqlite } from '../storage.js';
 
-export interface ReferrerClaim {
-  referrerUid: string;
-  /** Whether the referral has been written to the database yet. */
-  recorded: boolean;
+/** Each user's accepted referrer, for good: `server/referrers/<referee>` = the referrer's uid. */
+export const REFERRERS_PATH = 'server/referrers';
+/** How many referrals each referrer has had accepted, against their allowance. */
+export const REFERRAL_COUNTS_PATH = 'server/referral_counts';
+
+/** Why a referrer is refused for good: reporting the same referrer again can never succeed. */
+export type ReferrerRefusal = 'self' | 'unknown_referrer' | 'other_referrer' | 'allowance_used' | 'too_late' | 'mutual';
+
+export type ClaimOutcome = { status: 'accepted'; referrerUid: string } | { status: 'refused'; referrerUid: string; reason: ReferrerRefusal };
+
+export interface ReferrerClaimDeps {
+  database: ServerDatabase;
+  accountExists(uid: string): Promise<boolean>;
+  /** The referrer's allowance, as getMaxAllowedReferrals answers it. */
+  maxReferrals(uid: string): Promise<number>;
+  /** Whether the user has earned anything yet (a survey, a game task, a referral). */
+  hasEarned(uid: string): Promise<boolean>;
+  now(): number;
 }
 
-/** Who referred whom: one referrer per user, for good. Kept apart from the database so a second claim can be refused. */
+/** Once-only markers of an acceptance: the referee's one referrer, the pair (either way round), the referrer's n-th slot. */
+const claimMarker = (referee: string) => markerPath({ kind: 'referrer_claim', id: referee });
+const pairMarker = (a: string, b: string) => markerPath({ kind: 'referral_pair', id: markerId(...[a, b].sort()) });
+const slotMarker = (referrer: string, slot: number) => markerPath({ kind: 'referral_slot', id: markerId(referrer, String(slot)) });
+
+/** A race lost to another acceptance is decided again; this many losses in a row mean something is wrong. */
+const MAX_ATTEMPTS = 64;
+
+/**
+ * Who referred whom. A user's referrer is accepted once, for good, unless it is the user,
+ * no account, a user this user referred, someone whose allowance is used up, or the user
+ * has earned something already. The acceptance is one write made only while the referee
+ * has no referrer, the pair has no referral either way round and the referrer's next
+ * allowance slot is free, so parallel reports can neither give a user two referrers nor
+ * take a referrer past the allowance.
+ */
 export class ReferrerClaims {
-  private readonly statements;
+  constructor(private readonly deps: ReferrerClaimDeps) {}
 
-  constructor(sqlite: Sqlite) {
-    sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS functions_referrers (
-        referee_uid TEXT PRIMARY KEY,
-        referrer_uid TEXT NOT NULL,
-        recorded INTEGER NOT NULL DEFAULT 0
-      );
-    `);
-    this.statements = {
-      claim: sqlite.prepare<[string, string]>(
-        'INSERT INTO functions_referrers (referee_uid, referrer_uid) VALUES (?, ?) ON CONFLICT (referee_uid) DO NOTHING',
-      ),
-      get: sqlite.prepare<[string], { referrer_uid: string; recorded: number }>(
-        'SELECT referrer_uid, recorded FROM functions_referrers WHERE referee_uid = ?',
-      ),
-      markRecorded: sqlite.prepare<[string]>('UPDATE functions_referrers SET recorded = 1 WHERE referee_uid = ?'),
-    };
-  }
-
-  /** Claims `referrerUid` as the referrer of `refereeUid` unless one is already there; gives whichever holds now. */
-  claim(refereeUid: string, referrerUid: string): ReferrerClaim {
-    this.statements.claim.run(refereeUid, referrerUid);
-    const row = this.statements.get.get(refereeUid)!;
-    return { referrerUid: row.referrer_uid, recorded: row.recorded === 1 };
+  async claim(refereeUid: string, referrerUid: string): Promise<ClaimOutcome> {
+    const refused = (reason: ReferrerRefusal): ClaimOutcome => ({ status: 'refused', referrerUid, reason });
+    if (referrerUid === refereeUid) return refused('self');
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const current = await this.referrerOf(refereeUid);
+      if (current === referrerUid) return { status: 'accepted', referrerUid };
+      if (current !== undefined) return refused('other_referrer');
+      if (!isValidKey(referrerUid) || !(await this.deps.accountExists(referrerUid))) return refused('unknown_referrer');
+      if ((await this.referrerOf(referrerUid)) === refereeUid) return refused('mutual');
+      if (await this.deps.hasEarned(refereeUid)) return refused('too_late');
+      const accepted = await this.countOf(referrerUid);
+      if (accepted >= (await this.deps.maxReferrals(referrerUid))) return refused('allowance_used');
+      const slot = accepted + 1;
+      const markers = [claimMarker(refereeUid), pairMarker(refereeUid, referrerUid), slotMarker(referrerUid, slot)];
+      const now = this.deps.now();
+      const written = await this.deps.database.updateUnlessExists(markers, {
+        ...Object.fromEntries(markers.map((marker) => [marker, { uid: refereeUid, amount: 0, time: now }])),
+        [`${REFERRERS_PATH}/${refereeUid}`]: referrerUid,
+        [`${REFERRAL_COUNTS_PATH}/${referrerUid}`]: slot,
+        [`referrals/${referrerUid}/referees/${refereeUid}`]: { reward_pending: true },
+      });
+      if (written) return { status: 'accepted', referrerUid };
+    }
+    throw new Error(`the referral of ${refereeUid} by ${referrerUid} lost ${MAX_ATTEMPTS} races in a row`);
   }
 
   /** The referrer kept for `refereeUid`, if any. */
-  referrerOf(refereeUid: string): string | undefined {
-    return this.statements.get.get(refereeUid)?.referrer_uid;
+  async referrerOf(refereeUid: string): Promise<string | undefined> {
+    const stored = await this.deps.database.get(`${REFERRERS_PATH}/${refereeUid}`);
+    return typeof stored === 'string' ? stored : undefined;
   }
 
-  markRecorded(refereeUid: string): void {
-    this.statements.markRecorded.run(refereeUid);
+  private async countOf(referrerUid: string): Promise<number> {
+    const stored = await this.deps.database.get(`${REFERRAL_COUNTS_PATH}/${referrerUid}`);
+    return typeof stored === 'number' ? stored : 0;
   }
+}
+
+/**
+ * The claims an older version kept in SQLite, moved into the tree with their markers and
+ * counts. A claim not yet written to `referrals/` gets its invitation record now.
+ */
+export async function moveReferrerClaimsIntoTree(sqlite: Sqlite, database: ServerDatabase, now: number): Promise<number> {
+  const counts = new Map<string, number>();
+  return moveTableIntoTree<{ referee_uid: string; referrer_uid: string; recorded: number }>(sqlite, database, 'functions_referrers', (row) => {
+    const slot = (counts.get(row.referrer_uid) ?? 0) + 1;
+    counts.set(row.referrer_uid, slot);
+    const marked = { uid: row.referee_uid, amount: 0, time: now };
+    return {
+      [claimMarker(row.referee_uid)]: marked,
+      [pairMarker(row.referee_uid, row.referrer_uid)]: marked,
+      [slotMarker(row.referrer_uid, slot)]: marked,
+      [`${REFERRERS_PATH}/${row.referee_uid}`]: row.referrer_uid,
+      [`${REFERRAL_COUNTS_PATH}/${row.referrer_uid}`]: slot,
+      ...(row.recorded === 0 && { [`referrals/${row.referrer_uid}/referees/${row.referee_uid}`]: { reward_pending: true } }),
+    };
+  });
 }

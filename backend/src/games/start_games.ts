@@ -1,43 +1,27 @@
-import type { AuthService, Clock } from '../auth/auth_service.js';
-import type { AdminDatabase } from '../contracts.js';
-import type { FunctionsService } from '../functions/start_functions.js';
+import type { AuthService } from '../auth/auth_service.js';
+import type { ServerPorts } from '../ports/server_ports.js';
 import type { ServiceContext } from '../server.js';
 import { registerDemoGame } from '../webview_host/demo_game/game_routes.js';
 import { GameSessions } from '../webview_host/demo_game/game_sessions.js';
-import { catalogueGames, type CatalogueGame } from './catalogue_game.js';
-import { GameCompletions } from './game_completions.js';
-import { GameProgress } from './game_progress.js';
+import { GAME_POSTBACK_PATH } from './game_postback.js';
+import type { GamesLogic, GamesService } from './games_logic.js';
 
-/** Task progress, its payments and the catalogue they follow, for the game page and the console. */
-export interface GamesService {
-  progress: GameProgress;
-  completions: GameCompletions;
-  /** The usable games of the catalogue now. */
-  catalogue(): CatalogueGame[];
-}
-
-/** Starts game progress and puts the demo game on the web-view host. */
+/** The local host's demo game on the web-view host, which reports its rounds to the game postback of the app origin, server to server. */
 export function startGames(
-  context: Pick<ServiceContext, 'sqlite' | 'webView'>,
-  deps: { auth: AuthService; database: AdminDatabase; functions: FunctionsService },
-  now: Clock,
+  context: Pick<ServiceContext, 'sqlite' | 'webView' | 'urls'>,
+  ports: ServerPorts,
+  deps: { games: GamesLogic; auth: Pick<AuthService, 'onAccountDisabled'>; redeemLoginToken(token: string): Promise<string | undefined> },
 ): GamesService {
-  const { auth, database, functions } = deps;
-  const completions = new GameCompletions(context.sqlite);
-  const progress = new GameProgress({
-    database,
-    completions,
-    rewardMultiplier: (uid) => functions.rewardMultiplier(uid),
-    referrerOf: (uid) => functions.referrerOf(uid),
-    now,
-  });
+  const { games } = deps;
+  const sessions = new GameSessions(context.sqlite, ports.now);
   registerDemoGame(context.webView, {
-    database,
-    progress,
-    sessions: new GameSessions(context.sqlite, now),
-    redeemLoginToken: (token) => functions.redeemLoginToken(token),
-    // A ban signs the app out at once; a game already open must stop paying at once too.
-    mayPlay: (uid) => auth.getAccount(uid)?.disabled === false && database.get(`admin/banned_users/${uid}`) !== true,
+    ports,
+    progress: games.progress,
+    sessions,
+    redeemLoginToken: deps.redeemLoginToken,
+    postbackUrl: `${context.urls.app}${GAME_POSTBACK_PATH}`,
   });
-  return { progress, completions, catalogue: () => catalogueGames(database) };
+  // A disabled account's game pages stop at once, and stay stopped when it is enabled again.
+  deps.auth.onAccountDisabled((uid) => sessions.endAllOf(uid));
+  return { progress: games.progress, completions: games.completions, catalogue: games.catalogue };
 }

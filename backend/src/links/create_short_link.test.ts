@@ -46,7 +46,7 @@ describe('POST /v1/shortLinks', () => {
     expect(shortLink.startsWith(`${origin}/r/`)).toBe(true);
     const code = shortLink.slice(`${origin}/r/`.length);
     expect(code).toMatch(new RegExp(`^[A-Za-z0-9]{${length}}$`));
-    expect(backend.services.links.store.get('/r', code)).toMatchObject({
+    expect(await backend.services.links.store.get('/r', code)).toMatchObject({
       shortLink,
       namespace: 'pellora-local',
       link: 'https://pellora.example/?referredBy=abc',
@@ -62,7 +62,7 @@ describe('POST /v1/shortLinks', () => {
       const { shortLink } = (await (await post(request({}, { link: target }))).json()) as { shortLink: string };
       const code = shortLink.split('/').at(-1)!;
       codes.add(code);
-      expect(backend.services.links.store.get('/r', code)).toMatchObject({ link: target, analytics: null });
+      expect(await backend.services.links.store.get('/r', code)).toMatchObject({ link: target, analytics: null });
     }
     expect(codes.size).toBe(3);
   });
@@ -78,7 +78,7 @@ describe('POST /v1/shortLinks', () => {
     const { shortLink } = (await response.json()) as { shortLink: string };
     const code = shortLink.split('/').at(-1)!;
     expect(shortLink).toBe(`${prefix(domain).replace(/\/$/, '')}/${code}`);
-    expect(backend.services.links.store.get(stored, code)).toMatchObject({ namespace, shortLink });
+    expect(await backend.services.links.store.get(stored, code)).toMatchObject({ namespace, shortLink });
   });
 
   it.each<{ name: string; key?: () => string | null; body: () => unknown; status: number; code: string }>([
@@ -119,12 +119,12 @@ describe('POST /v1/shortLinks', () => {
     { name: 'analytics that are not text', body: () => request({}, { analyticsInfo: { googlePlayAnalytics: { utmSource: 7 } } }), status: 400, code: 'INVALID_ARGUMENT' },
     { name: 'an unknown suffix', body: () => request({ suffix: { option: 'TINY' } }), status: 400, code: 'INVALID_ARGUMENT' },
   ])('refuses $name with $status and stores nothing', async ({ key, body, status, code }) => {
-    const before = backend.services.links.store.count();
+    const before = await backend.services.links.store.count();
     const response = await post(body(), key ? key() : backend.settings.apiKey);
     expect(response.status).toBe(status);
     const answer = (await response.json()) as { error: { code: number; status: string; message: string } };
     expect(answer.error).toMatchObject({ code: status, status: code });
     expect(answer.error.message).not.toBe('');
-    expect(backend.services.links.store.count()).toBe(before);
+    expect(await backend.services.links.store.count()).toBe(before);
   });
 });

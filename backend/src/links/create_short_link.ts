@@ -13,7 +13,7 @@ export async function createShortLink(req: RouteRequest, res: ServerResponse, st
   try {
     const namespace = namespaceOfKey(req.url.searchParams.get('key'), namespaces);
     const request = parseLinkRequest(await readJson(req.raw, REQUEST_BYTES), namespace, req.raw.headers.host);
-    const link = store.create(request, now());
+    const link = await store.create(request, now());
     sendJson(res, 200, { shortLink: link.shortLink, warning: [] });
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;

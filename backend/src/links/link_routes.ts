@@ -23,10 +23,8 @@ import type { Router } from '../http/router.js';
 import { createShortLink } from './create_short_link.js';
 import type { LinkNamespace } from './link_request.js';
 import { openShortLink, type OpenLinkOptions } from './open_short_link.js';
-import type { ShortLinkStore } from './short_link_store.js';
 
 export interface LinkRouteOptions extends OpenLinkOptions {
-  store: ShortLinkStore;
   namespaces: readonly LinkNamespace[];
   now: () => number;
 }

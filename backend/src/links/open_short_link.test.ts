@@ -101,6 +101,7 @@ describe('GET of a short link', () => {
   it.each([
     { name: 'an unknown code', url: () => `${backend.urls.app}/r/NoSuchCode1` },
     { name: 'a code under the other link domain', url: async () => (await create('https://pellora.example/', APP_PACKAGE_NAME, '/r')).replace('/r/', '/g/') },
+    { name: 'a code no database key can be', url: () => `${backend.urls.app}/r/a.b$c%5Bd%5D` },
   ])('answers $name with a plain 404 page', async ({ url }) => {
     const response = await open(await url());
     expect(response.status).toBe(404);
@@ -116,10 +117,10 @@ describe('GET of a short link', () => {
     const json = await open(shortLink, { accept: 'application/json' });
     expect(json.status).toBe(200);
     expect(await json.json()).toEqual({ link: target, packageName: APP_PACKAGE_NAME });
-    expect(backend.services.links.store.get('/r', code)!.clicks).toBe(0);
+    expect((await backend.services.links.store.get('/r', code))!.clicks).toBe(0);
     await open(shortLink);
     await open(shortLink);
-    expect(backend.services.links.store.get('/r', code)!.clicks).toBe(2);
+    expect((await backend.services.links.store.get('/r', code))!.clicks).toBe(2);
     const missing = await open(`${backend.urls.app}/r/NoSuchCode2`, { accept: 'application/json' });
     expect(missing.status).toBe(404);
     expect(await missing.json()).toMatchObject({ error: { code: 404, status: 'NOT_FOUND' } });

@@ -16,8 +16,8 @@ export interface OpenLinkOptions {
 }
 
 /** `GET <prefix>/<code>`: where the short link leads, or its target as JSON. */
-export function openShortLink(prefix: string, req: RouteRequest, res: ServerResponse, options: OpenLinkOptions): void {
-  const link = options.store.get(prefix, req.params.code!);
+export async function openShortLink(prefix: string, req: RouteRequest, res: ServerResponse, options: OpenLinkOptions): Promise<void> {
+  const link = await options.store.get(prefix, req.params.code!);
   const wantsJson = (req.raw.headers.accept ?? '').includes('application/json');
   if (!link) {
     if (wantsJson) sendJson(res, 404, { error: { code: 404, message: 'No such link', status: 'NOT_FOUND' } });
@@ -28,7 +28,7 @@ export function openShortLink(prefix: string, req: RouteRequest, res: ServerResp
     sendJson(res, 200, { link: link.link, packageName: link.packageName });
     return;
   }
-  options.store.recordClick(link.code);
+  await options.store.recordClick(link.code);
   if (link.packageName === options.appPackageName) {
     redirect(res, `/?${LAUNCH_LINK_PARAMETER}=${encodeURIComponent(link.link)}`);
     return;

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { moveTableIntoTree } from '../migrations/sqlite_to_tree.js';
+import { serverIncrement, type ServerDatabase } from '../ports/database.js';
 import type { Sqlite } from '../storage.js';
 
 /** "SHORT" and "UNGUESSABLE", the two lengths of code a short link may get. */
@@ -39,6 +41,86 @@ export interface ShortLink {
 
 export type NewShortLink = Omit<ShortLink, 'code' | 'shortLink' | 'createdAt' | 'clicks'> & { domainUriPrefix: string; suffix: SuffixOption };
 
+/** Where the links live, keyed by their codes (unique across link domains); no client may read it. */
+export const SHORT_LINKS_PATH = 'server/short_links';
+
+interface StoredLink {
+  path_prefix: string;
+  short_link: string;
+  namespace: string;
+  link: string;
+  package_name: string;
+  analytics?: AnalyticsInfo;
+  created_at: number;
+  clicks?: number;
+}
+
+function newCode(length: number): string {
+  let code = '';
+  for (let i = 0; i < length; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+  return code;
+}
+
+/** Short links in the database tree, each under a random code of its own, with how often it was opened. */
+export class ShortLinkStore {
+  constructor(private readonly database: ServerDatabase) {}
+
+  async create(link: NewShortLink, now: number): Promise<ShortLink> {
+    const prefix = link.domainUriPrefix.replace(/\/+$/, '');
+    // A fresh code collides about never; a collision just draws again.
+    for (;;) {
+      const code = newCode(CODE_LENGTHS[link.suffix]);
+      const stored: StoredLink = {
+        path_prefix: link.pathPrefix,
+        short_link: `${prefix}/${code}`,
+        namespace: link.namespace,
+        link: link.link,
+        package_name: link.packageName,
+        ...(link.analytics && { analytics: link.analytics }),
+        created_at: now,
+      };
+      const { committed } = await this.database.transaction(`${SHORT_LINKS_PATH}/${code}`, (current) => (current === null ? stored : undefined));
+      if (committed) return toShortLink(code, stored);
+    }
+  }
+
+  async get(pathPrefix: string, code: string): Promise<ShortLink | undefined> {
+    if (!/^[A-Za-z0-9]{1,64}$/.test(code)) return undefined;
+    const stored = (await this.database.get(`${SHORT_LINKS_PATH}/${code}`)) as StoredLink | null;
+    return stored !== null && stored.path_prefix === pathPrefix ? toShortLink(code, stored) : undefined;
+  }
+
+  async recordClick(code: string): Promise<void> {
+    await this.database.update({ [`${SHORT_LINKS_PATH}/${code}/clicks`]: serverIncrement(1) });
+  }
+
+  /** The newest links first. */
+  async recent(limit: number): Promise<ShortLink[]> {
+    const newest = await this.database.query(SHORT_LINKS_PATH, { orderBy: { child: 'created_at' }, limitToLast: limit });
+    return newest.reverse().map(({ key, value }) => toShortLink(key, value as StoredLink));
+  }
+
+  /** How many links there are, for the console. */
+  async count(): Promise<number> {
+    const links = await this.database.get(SHORT_LINKS_PATH);
+    return typeof links === 'object' && links !== null ? Object.keys(links).length : 0;
+  }
+}
+
+function toShortLink(code: string, stored: StoredLink): ShortLink {
+  return {
+    code,
+    pathPrefix: stored.path_prefix,
+    shortLink: stored.short_link,
+    namespace: stored.namespace,
+    link: stored.link,
+    packageName: stored.package_name,
+    analytics: stored.analytics ?? null,
+    createdAt: stored.created_at,
+    clicks: stored.clicks ?? 0,
+  };
+}
+
 interface Row {
   code: string;
   path_prefix: string;
@@ -51,83 +133,18 @@ interface Row {
   clicks: number;
 }
 
-export function newCode(length: number): string {
-  let code = '';
-  for (let i = 0; i < length; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-  return code;
-}
-
-/** Short links in SQLite, each under a random code of its own. */
-export class ShortLinkStore {
-  private readonly statements;
-
-  constructor(sqlite: Sqlite) {
-    sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS short_links (
-        code TEXT PRIMARY KEY,
-        path_prefix TEXT NOT NULL,
-        short_link TEXT NOT NULL,
-        namespace TEXT NOT NULL,
-        link TEXT NOT NULL,
-        package_name TEXT NOT NULL,
-        analytics TEXT,
-        created_at INTEGER NOT NULL,
-        clicks INTEGER NOT NULL DEFAULT 0
-      );
-    `);
-    this.statements = {
-      insert: sqlite.prepare<[string, string, string, string, string, string, string | null, number]>(
-        `INSERT OR IGNORE INTO short_links (code, path_prefix, short_link, namespace, link, package_name, analytics, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      get: sqlite.prepare<[string, string], Row>('SELECT * FROM short_links WHERE path_prefix = ? AND code = ?'),
-      click: sqlite.prepare<[string]>('UPDATE short_links SET clicks = clicks + 1 WHERE code = ?'),
-      recent: sqlite.prepare<[number], Row>('SELECT * FROM short_links ORDER BY created_at DESC, rowid DESC LIMIT ?'),
-      count: sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM short_links'),
-    };
-  }
-
-  create(link: NewShortLink, now: number): ShortLink {
-    const prefix = link.domainUriPrefix.replace(/\/+$/, '');
-    // A fresh code collides about never; a collision just draws again.
-    for (;;) {
-      const code = newCode(CODE_LENGTHS[link.suffix]);
-      const shortLink = `${prefix}/${code}`;
-      const analytics = link.analytics ? JSON.stringify(link.analytics) : null;
-      const inserted = this.statements.insert.run(code, link.pathPrefix, shortLink, link.namespace, link.link, link.packageName, analytics, now);
-      if (inserted.changes === 1) return this.get(link.pathPrefix, code)!;
-    }
-  }
-
-  get(pathPrefix: string, code: string): ShortLink | undefined {
-    const row = this.statements.get.get(pathPrefix, code);
-    return row && toShortLink(row);
-  }
-
-  recordClick(code: string): void {
-    this.statements.click.run(code);
-  }
-
-  /** The newest links first. */
-  recent(limit: number): ShortLink[] {
-    return this.statements.recent.all(limit).map(toShortLink);
-  }
-
-  count(): number {
-    return this.statements.count.get()!.n;
-  }
-}
-
-function toShortLink(row: Row): ShortLink {
-  return {
-    code: row.code,
-    pathPrefix: row.path_prefix,
-    shortLink: row.short_link,
-    namespace: row.namespace,
-    link: row.link,
-    packageName: row.package_name,
-    analytics: row.analytics === null ? null : (JSON.parse(row.analytics) as AnalyticsInfo),
-    createdAt: row.created_at,
-    clicks: row.clicks,
-  };
+/** The links an older version kept in SQLite, moved into the tree with their opens. */
+export function moveShortLinksIntoTree(sqlite: Sqlite, database: ServerDatabase): Promise<number> {
+  return moveTableIntoTree<Row>(sqlite, database, 'short_links', (row) => ({
+    [`${SHORT_LINKS_PATH}/${row.code}`]: {
+      path_prefix: row.path_prefix,
+      short_link: row.short_link,
+      namespace: row.namespace,
+      link: row.link,
+      package_name: row.package_name,
+      ...(row.analytics !== null && { analytics: JSON.parse(row.analytics) as AnalyticsInfo }),
+      created_at: row.created_at,
+      clicks: row.clicks,
+    } satisfies StoredLink,
+  }));
 }

@@ -1,10 +1,20 @@
+/**
+ * Short links, written once for both hosts:
+ *
+ *   shortLinkLogic(ports, namespaces)   the store on the ports and `register(router, packagePage?)`,
+ *                                       which puts `POST /v1/shortLinks` and `GET <prefix>/<code>`
+ *                                       of every namespace on a router (see link_routes.ts);
+ *   startLinks(context, ports)          the local host: the same, with the demo games' pages.
+ */
 import { requestHostname } from '../http/request_hostname.js';
-import type { RouteRequest } from '../http/router.js';
+import type { RouteRequest, Router } from '../http/router.js';
+import type { ServerPorts } from '../ports/server_ports.js';
 import { DEMO_GAMES } from '../seed/demo_games.js';
 import type { ServiceContext } from '../server.js';
 import { GAME_PAGE_PATH } from '../webview_host/demo_game/game_page.js';
 import type { LinkNamespace } from './link_request.js';
 import { registerLinkRoutes } from './link_routes.js';
+import type { OpenLinkOptions } from './open_short_link.js';
 import { ShortLinkStore } from './short_link_store.js';
 
 /** The Android package the client is built with (its `VITE_PACKAGE_NAME` default). */
@@ -14,20 +24,36 @@ export const APP_PACKAGE_NAME = 'com.pellora.app';
 export const INVITATION_LINK_PATH = '/r';
 export const GAME_LINK_PATH = '/g';
 
+/** Query key under which a demo game's page is told which game it is. */
+export const GAME_PACKAGE_PARAMETER = 'package';
+
 export interface LinksService {
   /** The short links made so far, for the console. */
   store: ShortLinkStore;
 }
 
-/** Query key under which a demo game's page is told which game it is. */
-export const GAME_PACKAGE_PARAMETER = 'package';
+export interface ShortLinkLogic extends LinksService {
+  /** The link service's routes; `packagePage` says where a link of another installed package opens, if anywhere. */
+  register(router: Router, packagePage?: OpenLinkOptions['packagePage']): void;
+}
 
 /** Each project's namespace with its app's key and its one link domain. */
-export function linkNamespaces(settings: ServiceContext['settings']): LinkNamespace[] {
+export function linkNamespaces(settings: Pick<ServiceContext['settings'], 'projectId' | 'apiKey' | 'gamesProjectId' | 'gamesApiKey'>): LinkNamespace[] {
   return [
     { projectId: settings.projectId, apiKey: settings.apiKey, pathPrefix: INVITATION_LINK_PATH },
     { projectId: settings.gamesProjectId, apiKey: settings.gamesApiKey, pathPrefix: GAME_LINK_PATH },
   ];
+}
+
+/** The short-link service on the ports, for either host. */
+export function shortLinkLogic(ports: Pick<ServerPorts, 'database' | 'now'>, namespaces: readonly LinkNamespace[]): ShortLinkLogic {
+  const store = new ShortLinkStore(ports.database);
+  return {
+    store,
+    register(router, packagePage = () => undefined) {
+      registerLinkRoutes(router, { store, namespaces, now: ports.now, appPackageName: APP_PACKAGE_NAME, packagePage });
+    },
+  };
 }
 
 /**
@@ -36,8 +62,8 @@ export function linkNamespaces(settings: ServiceContext['settings']): LinkNamesp
  * with the game's package added, as an installed game knows its own. A game opens nothing
  * but its page on the web-view host, so no link of this origin leads anywhere else.
  */
-export function startLinks(context: Pick<ServiceContext, 'app' | 'sqlite' | 'settings' | 'urls'>, now: () => number): LinksService {
-  const store = new ShortLinkStore(context.sqlite);
+export function startLinks(context: Pick<ServiceContext, 'app' | 'settings' | 'urls'>, ports: Pick<ServerPorts, 'database' | 'now'>): LinksService {
+  const links = shortLinkLogic(ports, linkNamespaces(context.settings));
   const demoPackages = new Set(DEMO_GAMES.map((game) => game.packageName));
   const webView = new URL(context.urls.webView);
   /** The web-view host as the caller reaches it (the host name it used for this origin), or as printed. */
@@ -46,14 +72,8 @@ export function startLinks(context: Pick<ServiceContext, 'app' | 'sqlite' | 'set
     reached.hostname = requestHostname(req.raw) ?? webView.hostname;
     return [webView.origin, reached.origin];
   };
-  registerLinkRoutes(context.app, {
-    store,
-    namespaces: linkNamespaces(context.settings),
-    now,
-    appPackageName: APP_PACKAGE_NAME,
-    packagePage: (packageName, link, req) => (demoPackages.has(packageName) ? gamePage(link, packageName, webViewOrigins(req)) : undefined),
-  });
-  return { store };
+  links.register(context.app, (packageName, link, req) => (demoPackages.has(packageName) ? gamePage(link, packageName, webViewOrigins(req)) : undefined));
+  return { store: links.store };
 }
 
 /** The game page `link` names, told its package; undefined when `link` is no game page of the web-view host. */

@@ -1,9 +1,19 @@
-import type { Clock } from '../auth/auth_service.js';
+/**
+ * Support, written once for both hosts where production needs it:
+ *
+ *   registerSupportEndpoints(web, tokens)   (chat_token_endpoint.ts) the web backend's chat
+ *                                            token endpoint, for the bearer's own user;
+ *                                            `new ChatTokens(ports)` signs the tokens with the
+ *                                            `chatTokenKey` secret;
+ *   startSupport(context, ports, deps)      the local host: the same tokens, and the stand-in
+ *                                            of the hosted live chat (its conversations in
+ *                                            SQLite and the chat page on the web-view host).
+ */
+import type { AuthService } from '../auth/auth_service.js';
+import type { ServerPorts } from '../ports/server_ports.js';
 import type { ServiceContext } from '../server.js';
-import type { WebBackend } from '../web/web_endpoint.js';
 import { registerChatPage } from '../webview_host/chat/chat_routes.js';
-import { CHAT_TOKEN_PATH, chatToken } from './chat_token_endpoint.js';
-import { ChatTokens } from './chat_tokens.js';
+import type { ChatTokens } from './chat_tokens.js';
 import { SupportChat } from './support_chat.js';
 import { SupportStore } from './support_store.js';
 
@@ -14,16 +24,20 @@ export interface SupportService {
   tokens: ChatTokens;
 }
 
-/** Starts the support conversations and the live-chat page on the web-view host. */
-export async function startSupport(context: ServiceContext, now: Clock): Promise<SupportService> {
+/** Starts the support conversations and the live-chat page on the web-view host; a disabled account's chat pages end at once. */
+export function startSupport(
+  context: Pick<ServiceContext, 'sqlite' | 'webView'>,
+  ports: ServerPorts,
+  deps: { tokens: ChatTokens; auth: Pick<AuthService, 'onAccountDisabled'> },
+): SupportService {
+  const { tokens, auth } = deps;
   const store = new SupportStore(context.sqlite);
-  const chat = new SupportChat(store, now);
-  const tokens = await ChatTokens.fromDataDir(context.settings.dataDir, now);
-  registerChatPage(context.webView, { chat, tokens });
+  const chat = new SupportChat(store, ports.now);
+  registerChatPage(context.webView, {
+    chat,
+    tokens,
+    accountEnabled: async (uid) => (await ports.accounts.getAccount(uid))?.disabled === false,
+  });
+  auth.onAccountDisabled((uid) => chat.endSessionsOf(uid));
   return { store, chat, tokens };
-}
-
-/** The web backend's chat token, for the bearer's own user only. */
-export function registerSupportEndpoints(web: WebBackend, support: SupportService): void {
-  web.post(CHAT_TOKEN_PATH, chatToken(support.tokens), { userField: 'user_id' });
 }

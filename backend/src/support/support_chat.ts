@@ -32,7 +32,7 @@ export function messageText(value: unknown): string | undefined {
  * that are open, so what a page shows is always what is kept.
  */
 export class SupportChat {
-  private readonly listeners = new Map<string, Set<MessageListener>>();
+  private readonly listeners = new Map<string, Map<MessageListener, () => void>>();
 
   constructor(
     readonly store: SupportStore,
@@ -59,15 +59,25 @@ export class SupportChat {
     return { messages: this.store.messages(uid, SHOWN_MESSAGES), visitorReadUpTo: this.store.conversation(uid)?.visitorReadUpTo ?? 0 };
   }
 
-  /** Calls `listener` with every new message of the user's conversation until the returned function is called. */
-  subscribe(uid: string, listener: MessageListener): () => void {
-    const listeners = this.listeners.get(uid) ?? new Set<MessageListener>();
+  /**
+   * Calls `listener` with every new message of the user's conversation until the returned
+   * function is called, or until the user's chat sessions are ended (`end` is called then).
+   */
+  subscribe(uid: string, listener: MessageListener, end: () => void = () => {}): () => void {
+    const listeners = this.listeners.get(uid) ?? new Map<MessageListener, () => void>();
     this.listeners.set(uid, listeners);
-    listeners.add(listener);
+    listeners.set(listener, end);
     return () => {
       listeners.delete(listener);
       if (listeners.size === 0 && this.listeners.get(uid) === listeners) this.listeners.delete(uid);
     };
+  }
+
+  /** Ends every chat page the user has open now (a disabled account keeps none). */
+  endSessionsOf(uid: string): void {
+    const listeners = this.listeners.get(uid);
+    this.listeners.delete(uid);
+    for (const end of listeners?.values() ?? []) end();
   }
 
   /** Chat pages of the user open now. */
@@ -76,7 +86,7 @@ export class SupportChat {
   }
 
   private publish(message: SupportMessage): SentMessage {
-    const listeners = [...(this.listeners.get(message.uid) ?? [])];
+    const listeners = [...(this.listeners.get(message.uid)?.keys() ?? [])];
     for (const listener of listeners) listener(message);
     return { message, openPages: listeners.length };
   }

@@ -32,13 +32,14 @@ export class ChatStream {
   private readonly events: ChatEvent[] = [];
   private readonly waiting: Array<(event: ChatEvent) => void> = [];
   private buffer = '';
+  private readonly finished: Promise<void>;
 
   private constructor(
     readonly status: number,
     private readonly abort: AbortController,
     body: ReadableStream<Uint8Array> | null,
   ) {
-    if (body) void this.read(body);
+    this.finished = body ? this.read(body) : Promise.resolve();
   }
 
   static async open(backend: Backend, token: string | null): Promise<ChatStream> {
@@ -62,6 +63,11 @@ export class ChatStream {
 
   close(): void {
     this.abort.abort();
+  }
+
+  /** Resolves once the stream has ended, by the server's doing or the test's. */
+  ended(): Promise<void> {
+    return this.finished;
   }
 
   private async read(body: ReadableStream<Uint8Array>): Promise<void> {

@@ -1,12 +1,8 @@
 import type { BackendServices, ServiceContext } from '../server.js';
-import { registerSupportEndpoints } from '../support/start_support.js';
-import { registerInstallSource } from './install_source/register_install_source.js';
 import { registerSurveyEndpoints } from './surveys/start_surveys.js';
 import type { WebBackend } from './web_endpoint.js';
 
 /** The local host's endpoints of the web backend and the second web host, beside the server logic's on `web`. */
 export function startWebBackend(web: WebBackend, context: ServiceContext, services: BackendServices): void {
-  registerInstallSource(web, services.installSource, Date.now);
   registerSurveyEndpoints(web, context, services.surveys);
-  registerSupportEndpoints(web, services.support);
 }

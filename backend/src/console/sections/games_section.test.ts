@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
+import { DEFAULT_DAILY_LIMIT, DEFAULT_ROUND_SECONDS } from '../../games/catalogue_game.js';
 import { newPlayer, putTestGame } from '../../games/game_test_support.js';
 import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_support.js';
 
@@ -28,9 +29,9 @@ describe('console: games', () => {
     const { body } = await callApi(backend.urls.app, `users/${uid}/games`);
     const tileTown = (body.games as Array<{ appKey: string; tasks: unknown[] }>).find((game) => game.appKey === 'tile_town')!;
     expect(tileTown.tasks).toEqual([
-      { key: 'first_district', description: 'Build your first district', repeating: false, reward: 750, progress: 100, completions: 1 },
-      { key: 'population_5000', description: 'Grow the town to 5,000 citizens', repeating: false, reward: 6000, progress: 0, completions: 0 },
-      { key: 'daily_harvest', description: 'Collect the daily harvest', repeating: true, reward: 38, progress: 0, completions: 0 },
+      { key: 'first_district', description: 'Build your first district', repeating: false, reward: 750, progress: 100, completions: 1, dailyLimit: null, completedToday: 0 },
+      { key: 'population_5000', description: 'Grow the town to 5,000 citizens', repeating: false, reward: 6000, progress: 0, completions: 0, dailyLimit: null, completedToday: 0 },
+      { key: 'daily_harvest', description: 'Collect the daily harvest', repeating: true, reward: 38, progress: 0, completions: 0, dailyLimit: DEFAULT_DAILY_LIMIT, completedToday: 0 },
     ]);
     const completions = await callApi(backend.urls.app, `games/completions?uid=${uid}`);
     expect(completions.body.completions).toEqual([expect.objectContaining({ appKey: 'tile_town', taskKey: 'first_district', reward: 750, multiplier: 1.5, completedBy: 'console' })]);
@@ -44,6 +45,26 @@ describe('console: games', () => {
     for (let call = 0; call < calls; call++) expect((await callApi(backend.urls.app, taskPath(uid, app, task, 'complete'), {})).status).toBe(200);
     expect(backend.services.database.get(`users/${uid}/balance`)).toBe(balance);
     expect(backend.services.database.get(`progress/${uid}/apps/com_pellora_demo_gemminer/${task}/progress`)).toBe(progress ?? null);
+  });
+
+  it("completes a repeating task by hand up to its daily limit, and pays a banned user nothing", async () => {
+    const uid = await player();
+    await putTestGame(backend, 'limited', { daily: { type: '0', description: 'Daily puzzle', reward: 15, daily_limit: 2 } });
+    const complete = () => callApi(backend.urls.app, taskPath(uid, 'limited', 'daily', 'complete'), {});
+    expect([(await complete()).status, (await complete()).status]).toEqual([200, 200]);
+    const refused = await complete();
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toEqual({ message: '"Daily puzzle" pays 2 times a day; come back tomorrow.' });
+    const banned = await player();
+    backend.services.database.set(`admin/banned_users/${banned}`, true);
+    expect((await callApi(backend.urls.app, taskPath(banned, 'limited', 'daily', 'complete'), {})).status).toBe(409);
+    expect([backend.services.database.get(`users/${uid}/balance`), backend.services.database.get(`users/${banned}/balance`)]).toEqual([30, 0]);
+  });
+
+  it('reads the catalogue as the backend pays it, with each game\'s round time and each task\'s daily limit', async () => {
+    await putTestGame(backend, 'paced', { daily: { type: '0', description: 'Daily puzzle', reward: 15, daily_limit: 4 } }, { roundSeconds: 45 });
+    const { body } = await callApi(backend.urls.app, 'games');
+    expect((body.games as Array<{ appKey: string }>).find((game) => game.appKey === 'paced')).toMatchObject({ roundSeconds: 45, tasks: [{ key: 'daily', dailyLimit: 4 }] });
   });
 
   it.each([
@@ -65,7 +86,7 @@ describe('console: games', () => {
 
   it("shows each user's tasks with their forms, sets progress from the form, and escapes catalogue texts", async () => {
     const uid = await player();
-    putTestGame(backend, 'escaped', { trick: { type: '1', description: '<img src=x onerror=alert(1)>', reward: 5 } });
+    await putTestGame(backend, 'escaped', { trick: { type: '1', description: '<img src=x onerror=alert(1)>', reward: 5 } });
     const browser = await signIn(backend.urls.app);
 
     const userPage = await (await openPage(browser, `/console/users/${uid}`)).text();
@@ -80,6 +101,8 @@ describe('console: games', () => {
 
     const gamesPage = await (await openPage(browser, '/console/games')).text();
     expect(gamesPage).toContain('Bubble Pop Saga');
+    expect(gamesPage).toContain(`at least ${DEFAULT_ROUND_SECONDS} s`);
+    expect(gamesPage).toContain(`Win 5 levels in a row (40, repeating, at most ${DEFAULT_DAILY_LIMIT} a day)`);
     expect(gamesPage).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 });

@@ -1,4 +1,4 @@
-import type { CatalogueGame } from '../../games/catalogue_game.js';
+import type { CatalogueGame, CatalogueTask } from '../../games/catalogue_game.js';
 import type { Completion } from '../../games/game_completions.js';
 import { COMPLETE_PERCENT, TaskRefused, type ProgressOutcome, type TaskState } from '../../games/game_progress.js';
 import { HttpError } from '../../http/responses.js';
@@ -9,23 +9,26 @@ import { html, type SafeHtml } from '../html.js';
 
 const SHOWN = 200;
 
-function requireGame(deps: ConsoleDeps, appKey: string): CatalogueGame {
-  const game = deps.games.catalogue().find((candidate) => candidate.appKey === appKey);
+async function requireGame(deps: ConsoleDeps, appKey: string): Promise<CatalogueGame> {
+  const game = (await deps.games.catalogue()).find((candidate) => candidate.appKey === appKey);
   if (!game) throw new HttpError(404, `There is no game "${appKey}" in the catalogue.`);
   return game;
 }
 
+/** What a refusal of a progress change answers: an unknown task is not there, a limit or a ban is a conflict, a bad value a bad request. */
+const REFUSAL_STATUS: Record<TaskRefused['reason'], number> = { unknown: 404, invalid: 400, daily_limit: 409, banned: 409 };
+
 /** Runs a progress change; a task the game does not have, or a value it cannot take, is refused. */
-function changed(run: () => ProgressOutcome, game: CatalogueGame): { message: string; result: Record<string, unknown> } {
+async function changed(run: () => Promise<ProgressOutcome>, game: CatalogueGame): Promise<{ message: string; result: Record<string, unknown> }> {
   let outcome: ProgressOutcome;
   try {
-    outcome = run();
+    outcome = await run();
   } catch (error) {
-    if (error instanceof TaskRefused) throw new HttpError(error.reason === 'unknown' ? 404 : 400, error.message);
+    if (error instanceof TaskRefused) throw new HttpError(REFUSAL_STATUS[error.reason], error.message);
     throw error;
   }
   const { task, credited, referral } = outcome;
-  const state = task.repeating ? `completed ${task.completions} times` : `at ${task.progress} %`;
+  const state = task.repeating ? `completed ${task.completions} times, ${task.completedToday} of ${task.dailyLimit} today` : `at ${task.progress} %`;
   const paid = credited > 0 ? `; ${credited} coins credited` : '';
   const referred = referral ? `; the referral paid ${referral.referrerUid} ${referral.reward} coins` : '';
   return {
@@ -35,19 +38,26 @@ function changed(run: () => ProgressOutcome, game: CatalogueGame): { message: st
 }
 
 function progressCell(task: TaskState): SafeHtml | string {
-  if (task.repeating) return `${task.completions} ${task.completions === 1 ? 'completion' : 'completions'}`;
+  if (task.repeating) return `${task.completions} ${task.completions === 1 ? 'completion' : 'completions'} · ${task.completedToday} of ${task.dailyLimit} today`;
   return html`${task.progress} %${task.completions > 0 && html` · <strong>completed</strong>`}`;
 }
 
 function handCell({ form }: PageRequest, uid: string, game: CatalogueGame, task: TaskState): SafeHtml {
   const base = ['users', uid, 'games', game.appKey, 'tasks', task.key] as const;
-  if (task.repeating) return form(consoleHref(...base, 'complete'), html`<button class="outlined-button">Complete once</button>`, { className: 'inline-form' });
+  if (task.repeating) {
+    if (task.completedToday >= task.dailyLimit!) return html`<span class="hint">Daily limit reached</span>`;
+    return form(consoleHref(...base, 'complete'), html`<button class="outlined-button">Complete once</button>`, { className: 'inline-form' });
+  }
   return form(
     consoleHref(...base, 'progress'),
     html`<label>Progress (%)<input name="progress" value="${task.progress}" inputmode="decimal" pattern="[0-9]*\\.?[0-9]+" required></label>
 <button class="outlined-button">Set</button>`,
     { className: 'inline-form' },
   );
+}
+
+function limitText(task: CatalogueTask): string {
+  return task.repeating ? `repeating, at most ${task.dailyLimit} a day` : 'one-time';
 }
 
 function completionsTable(deps: ConsoleDeps, completions: Completion[], empty: string): SafeHtml {
@@ -65,44 +75,47 @@ function completionsTable(deps: ConsoleDeps, completions: Completion[], empty: s
   );
 }
 
-/** The catalogue, every paid completion, and each user's progress with a way to set it by hand. */
+/** The catalogue with its limits, every paid completion, and each user's progress with a way to set it by hand. */
 export const gamesSection: ConsoleSection = {
   nav: { title: 'Games', path: 'games' },
   pages: [
     {
       path: 'games',
-      render({ deps }) {
-        const games = deps.games.catalogue();
+      async render({ deps }) {
+        const [games, completions] = await Promise.all([deps.games.catalogue(), deps.games.completions.latest({ limit: SHOWN })]);
         return {
           title: 'Games',
           body: html`${card(
             'Catalogue',
             table(
-              ['Game', 'Package', 'Tasks (type: coins)'],
+              ['Game', 'Package', 'Round', 'Tasks (coins, limit)'],
               games.map((game) => [
                 html`<strong>${game.appName}</strong><br><code>${game.appKey}</code>`,
                 html`<code>${game.packageName}</code>`,
-                html`${game.tasks.map((task) => html`${task.description} (${task.repeating ? 'repeating' : 'one-time'}: ${task.reward})<br>`)}`,
+                `at least ${game.roundSeconds} s`,
+                html`${game.tasks.map((task) => html`${task.description} (${task.reward}, ${limitText(task)})<br>`)}`,
               ]),
               'The catalogue has no usable games.',
             ),
           )}
-${card(html`Completions <span class="count">latest ${SHOWN}</span>`, completionsTable(deps, deps.games.completions.latest({ limit: SHOWN }), 'Nobody has completed a task yet.'))}
-<p class="hint">The demo game moves a one-time task 25 % per round and completes a repeating task on every press. Each completion pays the catalogue reward times the user's multiplier, rounded half away from zero, to the balance and the game earnings; a one-time task pays once. A referred user's first completion pays the referrer the referral reward. A user's page sets progress by hand.</p>`,
+${card(html`Completions <span class="count">latest ${SHOWN}</span>`, completionsTable(deps, completions, 'Nobody has completed a task yet.'))}
+<p class="hint">Games report each round through the signed postback. A round is taken no sooner than the game's round time (<code>round_seconds</code>) after the player's last one; it moves a one-time task 25 % on and completes a repeating task. A repeating task pays at most its daily limit (<code>daily_limit</code>) per user and UTC day; a one-time task pays once. Each completion pays the catalogue reward times the user's multiplier, rounded half away from zero, through the ledger. A referred user's first completion pays the referrer the referral reward, while neither is banned. A user's page sets progress by hand.</p>`,
         };
       },
     },
   ],
   userPanels: [
     {
-      render(request, user) {
+      async render(request, user) {
         const { deps } = request;
+        const [games, completions] = await Promise.all([deps.games.catalogue(), deps.games.completions.latest({ uid: user.uid, limit: SHOWN })]);
         // Games the user has played are open; the others fold away under their names.
-        const sections = deps.games.catalogue().map((game) => {
-          const tasks = deps.games.progress.tasksOf(user.uid, game);
-          const played = tasks.some((task) => task.progress > 0 || task.completions > 0);
-          const completed = tasks.filter((task) => task.completions > 0).length;
-          return html`<details class="game-progress"${played ? html` open` : html``}>
+        const sections = await Promise.all(
+          games.map(async (game) => {
+            const tasks = await deps.games.progress.tasksOf(user.uid, game);
+            const played = tasks.some((task) => task.progress > 0 || task.completions > 0);
+            const completed = tasks.filter((task) => task.completions > 0).length;
+            return html`<details class="game-progress"${played ? html` open` : html``}>
 <summary><strong>${game.appName}</strong> <span class="hint">${completed} of ${tasks.length} tasks completed</span></summary>
 ${table(
   ['Task', 'Reward', 'Progress', 'By hand'],
@@ -110,13 +123,14 @@ ${table(
   'This game has no tasks.',
 )}
 </details>`;
-        });
+          }),
+        );
         return card(
           'Games',
-          html`<p class="hint">Rewards include this user's multiplier. Setting a one-time task to ${COMPLETE_PERCENT} % completes it and pays it, once.</p>
+          html`<p class="hint">Rewards include this user's multiplier. Setting a one-time task to ${COMPLETE_PERCENT} % completes it and pays it, once; a repeating task pays up to its daily limit.</p>
 ${sections.length > 0 ? sections : html`<p class="empty">The catalogue has no usable games.</p>`}
 <h3>Completions</h3>
-${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: SHOWN }), 'No task completed yet.')}`,
+${completionsTable(deps, completions, 'No task completed yet.')}`,
         );
       },
     },
@@ -126,7 +140,7 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
       path: 'users/{uid}/games/{app}/tasks/{task}/progress',
       async run({ deps, params, input }) {
         const { uid } = await requireUser(deps, params.uid!);
-        const game = requireGame(deps, params.app!);
+        const game = await requireGame(deps, params.app!);
         const percent = input.decimal('progress');
         return changed(() => deps.games.progress.setProgress(uid, game, params.task!, percent, 'console'), game);
       },
@@ -136,7 +150,7 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
       path: 'users/{uid}/games/{app}/tasks/{task}/complete',
       async run({ deps, params }) {
         const { uid } = await requireUser(deps, params.uid!);
-        const game = requireGame(deps, params.app!);
+        const game = await requireGame(deps, params.app!);
         const task = game.tasks.find((candidate) => candidate.key === params.task);
         const { progress } = deps.games;
         return changed(
@@ -149,14 +163,21 @@ ${completionsTable(deps, deps.games.completions.latest({ uid: user.uid, limit: S
   ],
   reads: [
     {
+      path: 'games',
+      read: async ({ deps }) => ({ games: await deps.games.catalogue() }),
+    },
+    {
       path: 'users/{uid}/games',
       read: async ({ deps, params }) => {
         const { uid } = await requireUser(deps, params.uid!);
+        const games = await deps.games.catalogue();
         return {
-          games: deps.games.catalogue().map((game) => ({ appKey: game.appKey, appName: game.appName, packageName: game.packageName, tasks: deps.games.progress.tasksOf(uid, game) })),
+          games: await Promise.all(
+            games.map(async (game) => ({ appKey: game.appKey, appName: game.appName, packageName: game.packageName, tasks: await deps.games.progress.tasksOf(uid, game) })),
+          ),
         };
       },
     },
-    { path: 'games/completions', read: ({ deps, query }) => ({ completions: deps.games.completions.latest({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
+    { path: 'games/completions', read: async ({ deps, query }) => ({ completions: await deps.games.completions.latest({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
   ],
 };

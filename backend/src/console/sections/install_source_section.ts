@@ -10,9 +10,8 @@ export const installSourceSection: ConsoleSection = {
   pages: [
     {
       path: 'install-sources',
-      render({ deps }) {
-        const details = deps.installSource.recentDetails(SHOWN);
-        const associations = deps.installSource.recentAssociations(SHOWN);
+      async render({ deps }) {
+        const [details, associations] = await Promise.all([deps.installSource.recentDetails(SHOWN), deps.installSource.recentAssociations(SHOWN)]);
         return {
           title: 'Install sources',
           body: html`${card(
@@ -50,13 +49,13 @@ ${card(
   reads: [
     {
       path: 'install-sources',
-      read: ({ deps }) => ({ details: deps.installSource.recentDetails(SHOWN), associations: deps.installSource.recentAssociations(SHOWN) }),
+      read: async ({ deps }) => ({ details: await deps.installSource.recentDetails(SHOWN), associations: await deps.installSource.recentAssociations(SHOWN) }),
     },
     {
       path: 'install-sources/devices/{localId}',
-      read: ({ deps, params }) => ({
-        details: deps.installSource.details(params.localId!) ?? null,
-        associations: deps.installSource.associationsOf(params.localId!),
+      read: async ({ deps, params }) => ({
+        details: (await deps.installSource.details(params.localId!)) ?? null,
+        associations: await deps.installSource.associationsOf(params.localId!),
       }),
     },
   ],

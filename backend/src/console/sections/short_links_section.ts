@@ -18,8 +18,8 @@ export function withoutSecrets(link: ShortLink): ShortLink {
   return { ...link, link: target.toString().replace(encodeURIComponent('…'), '…') };
 }
 
-function shownLinks(store: { recent(limit: number): ShortLink[] }): ShortLink[] {
-  return store.recent(SHOWN).map(withoutSecrets);
+async function shownLinks(store: { recent(limit: number): Promise<ShortLink[]> }): Promise<ShortLink[]> {
+  return (await store.recent(SHOWN)).map(withoutSecrets);
 }
 
 /** The short links the apps made (invitations, game links), where they lead and how often they were opened. */
@@ -28,12 +28,12 @@ export const shortLinksSection: ConsoleSection = {
   pages: [
     {
       path: 'links',
-      render({ deps }) {
-        const links = shownLinks(deps.links.store);
+      async render({ deps }) {
+        const [links, count] = await Promise.all([shownLinks(deps.links.store), deps.links.store.count()]);
         return {
           title: 'Short links',
           body: html`${card(
-            html`Short links <span class="count">${deps.links.store.count()}</span>`,
+            html`Short links <span class="count">${count > SHOWN ? `latest ${SHOWN} of ${count}` : String(count)}</span>`,
             table(
               ['Created', 'Short link', 'Target', 'Package', 'Namespace', 'Campaign', 'Opened'],
               links.map((link) => [
@@ -53,7 +53,7 @@ export const shortLinksSection: ConsoleSection = {
       },
     },
   ],
-  reads: [{ path: 'links', read: ({ deps }) => ({ links: shownLinks(deps.links.store) }) }],
+  reads: [{ path: 'links', read: async ({ deps }) => ({ links: await shownLinks(deps.links.store) }) }],
 };
 
 function campaign(analytics: AnalyticsInfo | null): HtmlValue {

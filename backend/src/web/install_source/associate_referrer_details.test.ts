@@ -40,7 +40,7 @@ describe('associate_referrer_details.php', () => {
     const localId = newLocalId();
     expect((await post({ local_id: localId, user_id: user.uid })).status).toBe(200);
     expect((await post({ local_id: localId, user_id: user.uid })).status).toBe(200);
-    expect(backend.services.installSource.associationsOf(localId)).toEqual([{ localId, userId: user.uid, associatedAt: expect.any(Number) }]);
+    expect(await backend.services.installSource.associationsOf(localId)).toEqual([{ localId, userId: user.uid, associatedAt: expect.any(Number) }]);
   });
 
   it.each([
@@ -58,6 +58,6 @@ describe('associate_referrer_details.php', () => {
       { ...(code !== undefined && { code }), ...(token !== undefined && { token: token === 'other' ? other.idToken : token }) },
     );
     expect(response.status).toBe(status);
-    expect(backend.services.installSource.associationsOf(device)).toEqual([]);
+    expect(await backend.services.installSource.associationsOf(device)).toEqual([]);
   });
 });

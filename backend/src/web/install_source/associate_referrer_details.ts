@@ -10,10 +10,10 @@ export const ASSOCIATE_REFERRER_DETAILS_PATH = '/android/app/install_source/asso
  * token gets here.
  */
 export function associateReferrerDetails(store: InstallSourceStore, now: () => number): WebHandler {
-  return ({ form, user }, res) => {
+  return async ({ form, user }, res) => {
     const { local_id: localId, user_id: userId } = requireFields(form, 'local_id', 'user_id');
     if (localId.length > 2048) throw new HttpError(400, 'local_id is longer than 2048 characters');
-    store.associate({ localId, userId: user?.uid ?? userId, associatedAt: now() });
+    await store.associate({ localId, userId: user?.uid ?? userId, associatedAt: now() });
     sendJson(res, 200, { success: true });
   };
 }

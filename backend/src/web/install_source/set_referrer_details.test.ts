@@ -24,7 +24,7 @@ describe('set_referrer_details.php', () => {
     const localId = newLocalId();
     const response = await post({ local_id: localId, referrer_url: referrer, referrer_click_time: '1766170000', app_install_time: '1766170042' });
     expect(response.status).toBe(200);
-    expect(backend.services.installSource.details(localId)).toMatchObject({
+    expect(await backend.services.installSource.details(localId)).toMatchObject({
       localId,
       referrerUrl: referrer,
       referrerClickTime: 1766170000,
@@ -36,15 +36,25 @@ describe('set_referrer_details.php', () => {
   it('stores the error of a device that could not read its referrer, in place of the referrer fields', async () => {
     const localId = newLocalId();
     expect((await post({ local_id: localId, error: 'install referrer unavailable' })).status).toBe(200);
-    expect(backend.services.installSource.details(localId)).toMatchObject({ referrerUrl: null, referrerClickTime: null, appInstallTime: null, error: 'install referrer unavailable' });
+    expect(await backend.services.installSource.details(localId)).toMatchObject({ referrerUrl: null, referrerClickTime: null, appInstallTime: null, error: 'install referrer unavailable' });
+  });
+
+  it.each([
+    { name: 'marks no database key may hold', localId: 'device.1/a#b$c[d]' },
+    { name: 'the longest id taken', localId: 'x'.repeat(2048) },
+    { name: 'letters of any script', localId: 'устройство-₁' },
+  ])('keeps a device whose id has $name apart from every other device', async ({ localId }) => {
+    expect((await post({ local_id: localId, error: 'install referrer unavailable' })).status).toBe(200);
+    expect(await backend.services.installSource.details(localId)).toMatchObject({ localId, error: 'install referrer unavailable' });
+    expect(await backend.services.installSource.details(`${localId}-other`)).toBeUndefined();
   });
 
   it('keeps one record per device: a repeated report replaces the earlier one', async () => {
     const localId = newLocalId();
     await post({ local_id: localId, error: 'install referrer unavailable' });
     await post({ local_id: localId, referrer_url: 'utm_source=later', referrer_click_time: '1', app_install_time: '2' });
-    expect(backend.services.installSource.details(localId)).toMatchObject({ referrerUrl: 'utm_source=later', error: null });
-    expect(backend.services.installSource.recentDetails(100).filter((details) => details.localId === localId)).toHaveLength(1);
+    expect(await backend.services.installSource.details(localId)).toMatchObject({ referrerUrl: 'utm_source=later', error: null });
+    expect((await backend.services.installSource.recentDetails(100)).filter((details) => details.localId === localId)).toHaveLength(1);
   });
 
   const complete = { referrer_url: 'utm_source=x', referrer_click_time: '1766170000', app_install_time: '1766170042' };
@@ -65,6 +75,6 @@ describe('set_referrer_details.php', () => {
     const localId = newLocalId();
     const response = await post({ local_id: localId, ...fields }, code === undefined ? backend.settings.accessCode : code);
     expect(response.status).toBe(status);
-    expect(backend.services.installSource.details(localId)).toBeUndefined();
+    expect(await backend.services.installSource.details(localId)).toBeUndefined();
   });
 });

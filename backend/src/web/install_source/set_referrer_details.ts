@@ -23,7 +23,7 @@ function bounded(name: string, text: string): string {
  * stored unless every field it needs is there and well-formed.
  */
 export function setReferrerDetails(store: InstallSourceStore, now: () => number): WebHandler {
-  return ({ form }, res) => {
+  return async ({ form }, res) => {
     const { local_id: localId } = requireFields(form, 'local_id');
     const error = form.get('error');
     let details: ReferrerDetails;
@@ -43,7 +43,7 @@ export function setReferrerDetails(store: InstallSourceStore, now: () => number)
         receivedAt: now(),
       };
     }
-    store.putDetails(details);
+    await store.putDetails(details);
     sendJson(res, 200, { success: true });
   };
 }

@@ -88,6 +88,31 @@ describe('chat page: the event stream', () => {
   });
 });
 
+describe('chat page: a disabled account', () => {
+  it('ends its open chat pages at once and takes its chat token nowhere while the account stays disabled', async () => {
+    const backend = await startTestBackend();
+    const guest = await newGuest(backend);
+    try {
+      const token = await chatTokenFor(backend, guest.uid, guest.idToken);
+      const stream = await ChatStream.open(backend, token);
+      await stream.next();
+      const bearer = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+      const send = () => fetch(`${backend.urls.webView}/chat/api/messages`, { method: 'POST', headers: bearer, body: JSON.stringify({ text: 'Hello?' }) });
+      const markRead = () => fetch(`${backend.urls.webView}/chat/api/read`, { method: 'POST', headers: bearer, body: JSON.stringify({ up_to: 1 }) });
+      expect((await send()).status).toBe(201);
+
+      backend.services.auth.setDisabled(guest.uid, true);
+      await stream.ended();
+      expect(backend.services.support.chat.openPages(guest.uid)).toBe(0);
+      expect([(await ChatStream.open(backend, token)).status, (await send()).status, (await markRead()).status]).toEqual([401, 401, 401]);
+      expect(backend.services.support.store.messages(guest.uid, 10).map((message) => message.text)).toEqual(['Hello?']);
+    } finally {
+      await guest.client.close();
+      await backend.close();
+    }
+  });
+});
+
 describe('chat page: the event stream after a restart', () => {
   it('takes the token issued before the restart and starts with the conversation kept before it', async () => {
     const first = await startTestBackend();

@@ -22,6 +22,8 @@ const ASSETS: Record<string, { body: string; type: string }> = {
 export interface ChatPageDeps {
   chat: SupportChat;
   tokens: ChatTokens;
+  /** False for a disabled or deleted account: its chat tokens stop working at once. */
+  accountEnabled(uid: string): Promise<boolean>;
 }
 
 /** What a chat page gets of a message. */
@@ -35,13 +37,13 @@ function pageMessage(message: SupportMessage) {
  * got for that user: the API acts for the token's user only.
  */
 export function registerChatPage(router: Router, deps: ChatPageDeps): void {
-  const { chat, tokens } = deps;
+  const { chat, tokens, accountEnabled } = deps;
   const page = chatPage();
   const widget = chatWidgetPage();
 
   const requireUid = async (token: string | undefined): Promise<string> => {
     const uid = token ? await tokens.verify(token) : undefined;
-    if (!uid) throw new HttpError(401, 'Open the chat from the app');
+    if (!uid || !(await accountEnabled(uid))) throw new HttpError(401, 'Open the chat from the app');
     return uid;
   };
   const bearerUid = (req: RouteRequest) => requireUid(/^Bearer (\S+)$/.exec(req.raw.headers.authorization ?? '')?.[1]);
@@ -65,7 +67,11 @@ export function registerChatPage(router: Router, deps: ChatPageDeps): void {
     openEventStream(res);
     const { messages, visitorReadUpTo } = chat.snapshot(uid);
     sendEvent(res, 'snapshot', { messages: messages.map(pageMessage), visitorReadUpTo });
-    const unsubscribe = chat.subscribe(uid, (message) => sendEvent(res, 'message', { message: pageMessage(message) }));
+    const unsubscribe = chat.subscribe(
+      uid,
+      (message) => sendEvent(res, 'message', { message: pageMessage(message) }),
+      () => res.end(),
+    );
     res.on('close', unsubscribe);
   });
 

@@ -3,6 +3,8 @@ import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { newPlayer, putTestGame } from '../../games/game_test_support.js';
 import { DEMO_GAMES } from '../../seed/demo_games.js';
 import { ManualClock } from '../../testing/sdk_clients.js';
+import { DEFAULT_DAILY_LIMIT, DEFAULT_ROUND_SECONDS } from '../../games/catalogue_game.js';
+import { GAME_POSTBACKS_PATH } from '../../games/game_postback.js';
 import { SESSION_COOKIE } from './game_routes.js';
 import { GAME_SESSION_LIFETIME_MS } from './game_sessions.js';
 
@@ -61,11 +63,17 @@ describe('the demo game on the web-view host', () => {
     const response = await state(cookie);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
-      game: { packageName: BUBBLE_POP.packageName, appName: 'Bubble Pop Saga', icon: `${backend.urls.app}/demo-games/bubble_pop/icon.svg`, theme: { from: '#7c4dff', to: '#e040fb', accent: '#ffeb3b' } },
+      game: {
+        packageName: BUBBLE_POP.packageName,
+        appName: 'Bubble Pop Saga',
+        icon: `${backend.urls.app}/demo-games/bubble_pop/icon.svg`,
+        theme: { from: '#7c4dff', to: '#e040fb', accent: '#ffeb3b' },
+        roundSeconds: DEFAULT_ROUND_SECONDS,
+      },
       tasks: [
-        { key: 'reach_level_10', description: 'Reach level 10', repeating: false, reward: 300, progress: 0, completions: 0 },
-        { key: 'reach_level_50', description: 'Reach level 50', repeating: false, reward: 2500, progress: 0, completions: 0 },
-        { key: 'win_streak', description: 'Win 5 levels in a row', repeating: true, reward: 40, progress: 0, completions: 0 },
+        { key: 'reach_level_10', description: 'Reach level 10', repeating: false, reward: 300, progress: 0, completions: 0, dailyLimit: null, completedToday: 0 },
+        { key: 'reach_level_50', description: 'Reach level 50', repeating: false, reward: 2500, progress: 0, completions: 0, dailyLimit: null, completedToday: 0 },
+        { key: 'win_streak', description: 'Win 5 levels in a row', repeating: true, reward: 40, progress: 0, completions: 0, dailyLimit: DEFAULT_DAILY_LIMIT, completedToday: 0 },
       ],
       player: { name: 'Alice', balance: 1200 },
     });
@@ -88,7 +96,7 @@ describe('the demo game on the web-view host', () => {
     const response = await play(bobCookie, { package: BUBBLE_POP.packageName, task: 'reach_level_10', uid: alice.uid });
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
-      task: { key: 'reach_level_10', description: 'Reach level 10', repeating: false, reward: 300, progress: 25, completions: 0 },
+      task: { key: 'reach_level_10', description: 'Reach level 10', repeating: false, reward: 300, progress: 25, completions: 0, dailyLimit: null, completedToday: 0 },
       credited: 0,
       player: { name: backend.services.database.get(`users/${bob.uid}/name`), balance: 0 },
     });
@@ -103,7 +111,10 @@ describe('the demo game on the web-view host', () => {
     await backend.services.functions.overrides.set(carol.uid, { rewardMultiplier: 1.5 });
     const cookie = await openSession(await carol.loginToken());
     const answers = [];
-    for (let round = 0; round < 4; round++) answers.push((await (await play(cookie, { package: BUBBLE_POP.packageName, task: 'reach_level_10' })).json()) as { credited: number; player: { balance: number } });
+    for (let round = 0; round < 4; round++) {
+      answers.push((await (await play(cookie, { package: BUBBLE_POP.packageName, task: 'reach_level_10' })).json()) as { credited: number; player: { balance: number } });
+      clock.advance(DEFAULT_ROUND_SECONDS * 1000);
+    }
     expect(answers.map((answer) => [answer.credited, answer.player.balance])).toEqual([
       [0, 0],
       [0, 0],
@@ -128,7 +139,7 @@ describe('the demo game on the web-view host', () => {
     if (sent.origin === '') delete (init.headers as Record<string, string>).origin;
     const response = await fetch(`${origin()}/game/api/play`, init);
     expect(response.status).toBe(status);
-    expect(backend.services.games.completions.latest({ uid: dave.uid, limit: 5 })).toEqual([]);
+    expect(await backend.services.games.completions.latest({ uid: dave.uid, limit: 5 })).toEqual([]);
   });
 
   it.each([
@@ -147,7 +158,7 @@ describe('the demo game on the web-view host', () => {
 
   it('serves a game the catalogue gained, in the default colours', async () => {
     const frank = await player();
-    putTestGame(backend, 'added_later', { one: { type: '1', description: 'One thing', reward: 5 } }, 'com.pellora.test.added');
+    await putTestGame(backend, 'added_later', { one: { type: '1', description: 'One thing', reward: 5 } }, { packageName: 'com.pellora.test.added' });
     const response = await state(await openSession(await frank.loginToken()), 'com.pellora.test.added');
     expect(await response.json()).toMatchObject({ game: { appName: 'Test added_later', theme: { from: '#2e7d32', to: '#66bb6a' } }, tasks: [{ key: 'one', reward: 5 }] });
   });
@@ -169,10 +180,41 @@ describe('the demo game on the web-view host', () => {
     expect((await state(ginaCookie)).status).toBe(200);
     backend.services.auth.setDisabled(hank.uid, true);
     expect((await state(hankCookie)).status).toBe(401);
+    // Disabling ended the session itself: enabling the account again does not bring it back.
+    backend.services.auth.setDisabled(hank.uid, false);
+    expect((await state(hankCookie)).status).toBe(401);
     backend.services.database.set(`admin/banned_users/${ivy.uid}`, true);
     expect((await state(ivyCookie)).status).toBe(401);
     expect((await play(ivyCookie, { package: BUBBLE_POP.packageName, task: 'win_streak' })).status).toBe(401);
     clock.advance(1000);
     expect((await state(ginaCookie)).status).toBe(401);
+  });
+
+  it('opens no session for a token of a user banned or disabled since it was issued', async () => {
+    const [banned, disabled] = [await player(), await player()];
+    const [bannedToken, disabledToken] = [await banned.loginToken(), await disabled.loginToken()];
+    backend.services.database.set(`admin/banned_users/${banned.uid}`, true);
+    backend.services.auth.setDisabled(disabled.uid, true);
+    for (const token of [bannedToken, disabledToken]) {
+      const response = await post('/game/api/session', { token });
+      expect(response.status).toBe(401);
+      expect(response.headers.get('set-cookie')).toBeNull();
+    }
+  });
+
+  it('reports each round to the game postback, which refuses a round sooner than the round time and tells the page when to try again', async () => {
+    const jay = await player();
+    const cookie = await openSession(await jay.loginToken());
+    const round = () => play(cookie, { package: BUBBLE_POP.packageName, task: 'win_streak' });
+    expect((await round()).status).toBe(200);
+    clock.advance(4000);
+    const early = await round();
+    expect(early.status).toBe(429);
+    expect(await early.json()).toEqual({ error: { message: `A round of Bubble Pop Saga takes at least ${DEFAULT_ROUND_SECONDS} s.`, reason: 'too_fast', retryAfterSeconds: DEFAULT_ROUND_SECONDS - 4 } });
+    clock.advance((DEFAULT_ROUND_SECONDS - 4) * 1000);
+    expect((await round()).status).toBe(200);
+    const reported = Object.values(backend.services.database.get(GAME_POSTBACKS_PATH) as Record<string, { player: string; task: string; credited: number }>).filter((entry) => entry.player === jay.uid);
+    expect(reported).toEqual([expect.objectContaining({ task: 'win_streak', credited: 40 }), expect.objectContaining({ task: 'win_streak', credited: 40 })]);
+    expect(backend.services.database.get(`users/${jay.uid}/balance`)).toBe(80);
   });
 });

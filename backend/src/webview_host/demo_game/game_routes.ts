@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import type { AdminDatabase } from '../../contracts.js';
+import { randomUUID } from 'node:crypto';
 import { findGameByPackage, type CatalogueGame } from '../../games/catalogue_game.js';
-import { TaskRefused, type GameProgress } from '../../games/game_progress.js';
+import type { GameProgress, TaskState } from '../../games/game_progress.js';
+import { isBanned } from '../../ledger/bans.js';
+import { signedPostback } from '../../partners/postback_signature.js';
+import type { ServerPorts } from '../../ports/server_ports.js';
 import { HttpError, readJson, redirect, sendHtml, sendJson, sendText } from '../../http/responses.js';
 import type { RouteRequest, Router } from '../../http/router.js';
 import { GAME_PAGE_PATH, GAME_SCRIPT_PATH, GAME_STYLESHEET_PATH, gamePage } from './game_page.js';
@@ -29,13 +32,13 @@ const ASSETS: Record<string, { body: string; type: string }> = {
 };
 
 export interface DemoGameDeps {
-  database: AdminDatabase;
+  ports: ServerPorts;
   progress: GameProgress;
   sessions: GameSessions;
   /** The uid a login token stands for, using it up; undefined when it is not (or no longer) good. */
-  redeemLoginToken(token: string): string | undefined;
-  /** False once the account is disabled or banned: its sessions stop working. */
-  mayPlay(uid: string): boolean;
+  redeemLoginToken(token: string): Promise<string | undefined>;
+  /** Where the game reports each round, signed with the game partner's secret. */
+  postbackUrl: string;
 }
 
 /**
@@ -44,10 +47,13 @@ export interface DemoGameDeps {
  * it and answers with an HttpOnly session cookie bound to that user. Every later call acts
  * for the cookie's user only, whatever the page sends:
  *
- *   GET  /game/api/state?package=…         the game, the user's tasks, name and balance
- *   POST /game/api/play {package, task}    one round of a task; the backend moves progress and pays
+ *   GET  /game/api/state?package=…         the game (with its round time), the user's tasks, name and balance
+ *   POST /game/api/play {package, task}    one round of a task, which this server reports to the
+ *                                          backend's game postback as a partner game does; the
+ *                                          backend moves progress and pays
  */
 export function registerDemoGame(router: Router, deps: DemoGameDeps): void {
+  const { ports, progress } = deps;
   router.get('/game', (req, res) => redirect(res, GAME_PAGE_PATH + req.url.search, 301));
   router.get(GAME_PAGE_PATH, (_req, res) => sendHtml(res, 200, gamePage(), PAGE_HEADERS));
   router.get('/game/assets/{file}', (req, res) => {
@@ -60,23 +66,23 @@ export function registerDemoGame(router: Router, deps: DemoGameDeps): void {
     answer(res, async () => {
       const body = await jsonPost(req);
       const token = typeof body.token === 'string' ? body.token : '';
-      const uid = token === '' ? undefined : deps.redeemLoginToken(token);
-      if (uid === undefined) throw new HttpError(401, 'This game link has already been used or has expired.');
+      const uid = token === '' ? undefined : await deps.redeemLoginToken(token);
+      if (uid === undefined || !(await mayPlay(ports, uid))) throw new HttpError(401, 'This game link has already been used or has expired.');
       const cookie = `${SESSION_COOKIE}=${deps.sessions.open(uid)}; HttpOnly; SameSite=Strict; Path=/game; Max-Age=${GAME_SESSION_LIFETIME_MS / 1000}`;
       return { status: 200, body: { signedIn: true }, headers: { 'set-cookie': cookie } };
     }),
   );
 
   router.get('/game/api/state', (req, res) =>
-    answer(res, () => {
-      const uid = sessionUser(req, deps);
-      const game = gameOf(deps.database, req.url.searchParams.get('package'));
+    answer(res, async () => {
+      const uid = await sessionUser(req, deps);
+      const game = await gameOf(ports, req.url.searchParams.get('package'));
       return {
         status: 200,
         body: {
-          game: { packageName: game.packageName, appName: game.appName, icon: game.icon, theme: gameTheme(game.packageName) },
-          tasks: deps.progress.tasksOf(uid, game),
-          player: playerOf(deps.database, uid),
+          game: { packageName: game.packageName, appName: game.appName, icon: game.icon, theme: gameTheme(game.packageName), roundSeconds: game.roundSeconds },
+          tasks: await progress.tasksOf(uid, game),
+          player: await playerOf(ports, uid),
         },
       };
     }),
@@ -85,18 +91,40 @@ export function registerDemoGame(router: Router, deps: DemoGameDeps): void {
   router.post('/game/api/play', (req, res) =>
     answer(res, async () => {
       const body = await jsonPost(req);
-      const uid = sessionUser(req, deps);
-      const game = gameOf(deps.database, body.package);
+      const uid = await sessionUser(req, deps);
+      const game = await gameOf(ports, body.package);
       if (typeof body.task !== 'string') throw new HttpError(400, 'task must be the key of one of the game’s tasks.');
-      try {
-        const outcome = deps.progress.play(uid, game, body.task, 'game');
-        return { status: 200, body: { task: outcome.task, credited: outcome.credited, player: playerOf(deps.database, uid) } };
-      } catch (error) {
-        if (error instanceof TaskRefused) throw new HttpError(404, error.message);
-        throw error;
-      }
+      const reported = await reportRound(deps, { txn_id: `demo-${randomUUID()}`, player: uid, package: game.packageName, task: body.task });
+      return { status: 200, body: { task: reported.task, credited: reported.credited, player: await playerOf(ports, uid) } };
     }),
   );
+}
+
+/** What the backend answered a reported round. */
+interface Reported {
+  task: TaskState;
+  credited: number;
+}
+
+/** Reports one round to the backend's postback, server to server, as a partner game does; a refusal comes back as the page's error. */
+async function reportRound(deps: DemoGameDeps, fields: Record<string, string>): Promise<Reported> {
+  const response = await fetch(deps.postbackUrl, { method: 'POST', body: new URLSearchParams(signedPostback(fields, deps.ports.secret('gamePartnerSecret'))) });
+  const answered = (await response.json()) as Reported & { error?: { reason: string; message: string } };
+  if (response.ok) return answered;
+  const retryAfter = response.headers.get('retry-after');
+  throw new GameRefusal(response.status, answered.error?.reason ?? 'refused', answered.error?.message ?? 'The round was not counted.', retryAfter === null ? undefined : Number(retryAfter));
+}
+
+/** A refusal the page shows as it is: the postback's reason, and when to try again. */
+class GameRefusal extends HttpError {
+  constructor(
+    status: number,
+    readonly reason: string,
+    message: string,
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(status, message);
+  }
 }
 
 interface Answer {
@@ -112,7 +140,8 @@ async function answer(res: ServerResponse, run: () => Answer | Promise<Answer>):
     sendJson(res, status, body, { ...PAGE_HEADERS, ...headers });
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    sendJson(res, error.status, { error: { message: error.message } }, PAGE_HEADERS);
+    const details = error instanceof GameRefusal ? { reason: error.reason, ...(error.retryAfterSeconds !== undefined && { retryAfterSeconds: error.retryAfterSeconds }) } : {};
+    sendJson(res, error.status, { error: { message: error.message, ...details } }, PAGE_HEADERS);
   }
 }
 
@@ -138,11 +167,17 @@ function fromThisOrigin(req: RouteRequest): boolean {
   }
 }
 
-function sessionUser(req: RouteRequest, deps: DemoGameDeps): string {
+async function sessionUser(req: RouteRequest, deps: DemoGameDeps): Promise<string> {
   const id = cookieValue(req.raw.headers.cookie, SESSION_COOKIE);
   const uid = id === undefined ? undefined : deps.sessions.uidOf(id);
-  if (uid === undefined || !deps.mayPlay(uid)) throw new HttpError(401, 'Open this game from Pellora to play.');
+  if (uid === undefined || !(await mayPlay(deps.ports, uid))) throw new HttpError(401, 'Open this game from Pellora to play.');
   return uid;
+}
+
+/** False once the account is disabled or banned: a ban signs the app out at once, and an open game stops with it. */
+async function mayPlay(ports: ServerPorts, uid: string): Promise<boolean> {
+  const account = await ports.accounts.getAccount(uid);
+  return account?.disabled === false && !(await isBanned(ports.database, uid));
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -153,14 +188,13 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-function gameOf(database: AdminDatabase, packageName: unknown): CatalogueGame {
-  const game = typeof packageName === 'string' ? findGameByPackage(database, packageName) : undefined;
+async function gameOf(ports: ServerPorts, packageName: unknown): Promise<CatalogueGame> {
+  const game = typeof packageName === 'string' ? await findGameByPackage(ports.database, packageName) : undefined;
   if (!game) throw new HttpError(404, 'This game is not available.');
   return game;
 }
 
-function playerOf(database: AdminDatabase, uid: string): { name: string | null; balance: number } {
-  const name = database.get(`users/${uid}/name`);
-  const balance = database.get(`users/${uid}/balance`);
+async function playerOf(ports: ServerPorts, uid: string): Promise<{ name: string | null; balance: number }> {
+  const [name, balance] = await Promise.all([ports.database.get(`users/${uid}/name`), ports.database.get(`users/${uid}/balance`)]);
   return { name: typeof name === 'string' && name.trim() !== '' ? name : null, balance: typeof balance === 'number' ? balance : 0 };
 }

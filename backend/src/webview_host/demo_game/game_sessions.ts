@@ -26,6 +26,7 @@ export class GameSessions {
       insert: sqlite.prepare<[string, string, number]>('INSERT INTO games_sessions (session_hash, uid, expires_at) VALUES (?, ?, ?)'),
       get: sqlite.prepare<[string, number], { uid: string }>('SELECT uid FROM games_sessions WHERE session_hash = ? AND expires_at > ?'),
       purge: sqlite.prepare<[number]>('DELETE FROM games_sessions WHERE expires_at <= ?'),
+      endAll: sqlite.prepare<[string]>('DELETE FROM games_sessions WHERE uid = ?'),
     };
   }
 
@@ -36,6 +37,11 @@ export class GameSessions {
     const id = newOpaqueToken('gs1.');
     this.statements.insert.run(hashOpaqueToken(id), uid, now + GAME_SESSION_LIFETIME_MS);
     return id;
+  }
+
+  /** Ends every session of the user: a disabled account plays nowhere, also after it is enabled again. */
+  endAllOf(uid: string): void {
+    this.statements.endAll.run(uid);
   }
 
   /** The user of a live session; undefined for an unknown or expired id. */

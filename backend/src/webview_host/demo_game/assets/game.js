@@ -117,6 +117,10 @@
     return (player.name ? 'Playing as ' + player.name + ' · ' : '') + coins(player.balance) + ' in Pellora';
   }
 
+  function timesText(count) {
+    return count + (count === 1 ? ' time' : ' times');
+  }
+
   function taskCard(task, onPlay) {
     var card = el('section', 'task-card' + (task.repeating ? ' task-repeating' : ''));
     card.dataset.task = task.key;
@@ -127,8 +131,10 @@
     card.appendChild(el('h2', 'task-title', task.description));
 
     var done = !task.repeating && task.progress >= 100;
+    var enoughToday = task.repeating && task.completedToday >= task.dailyLimit;
     if (task.repeating) {
-      card.appendChild(el('p', 'task-status', task.completions === 0 ? 'Not completed yet' : 'Completed ' + task.completions + (task.completions === 1 ? ' time' : ' times')));
+      card.appendChild(el('p', 'task-status', task.completions === 0 ? 'Not completed yet' : 'Completed ' + timesText(task.completions)));
+      card.appendChild(el('p', 'task-limit', enoughToday ? 'Paid ' + timesText(task.dailyLimit) + ' today, as often as it pays a day. Come back tomorrow!' : task.completedToday + ' of ' + task.dailyLimit + ' paid today'));
     } else {
       var progress = Math.max(0, Math.min(100, task.progress));
       var bar = el('div', 'progress');
@@ -145,16 +151,29 @@
 
     if (done) {
       card.classList.add('task-done');
+    } else if (enoughToday) {
+      card.classList.add('task-rested');
     } else {
       var button = el('button', 'play-button', task.repeating ? 'Complete' : 'Play a round');
       button.type = 'button';
       button.addEventListener('click', function () {
-        button.disabled = true;
-        onPlay(task, button);
+        onPlay(task, card, button);
       });
       card.appendChild(button);
     }
     return card;
+  }
+
+  /** A round in play on a card: a bar that fills over the round's time. */
+  function roundBar(card, seconds) {
+    var bar = el('div', 'round');
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-label', 'Playing a round');
+    var fill = el('div', 'round-fill');
+    fill.style.animationDuration = seconds + 's';
+    bar.appendChild(fill);
+    card.appendChild(bar);
+    return bar;
   }
 
   function render(state) {
@@ -179,25 +198,56 @@
     list.appendChild(el('p', 'tasks-intro', 'Play to complete these tasks. Pellora adds each reward to your balance.'));
     var cards = {};
 
-    function onPlay(task, button) {
-      call('POST', '/game/api/play', { package: state.game.packageName, task: task.key }).then(
-        function (result) {
-          if (result.status !== 200) {
-            button.disabled = false;
-            failed(result);
-            return;
-          }
-          var next = taskCard(result.data.task, onPlay);
-          list.replaceChild(next, cards[task.key]);
-          cards[task.key] = next;
-          player.textContent = playerLine(result.data.player);
-          if (result.data.credited > 0) showToast('+' + coins(result.data.credited) + ' added to your Pellora balance!');
-        },
-        function () {
-          button.disabled = false;
-          showToast('No connection. Try again.');
-        },
-      );
+    var playing = false;
+
+    function setPlaying(now) {
+      playing = now;
+      list.querySelectorAll('.play-button').forEach(function (button) {
+        button.disabled = now;
+      });
+    }
+
+    function refused(result) {
+      var error = (result.data && result.data.error) || {};
+      if (result.status === 429 && error.reason === 'daily_limit') {
+        load();
+      } else if (result.status === 429) {
+        showToast(error.retryAfterSeconds ? 'Too fast! Play again in ' + error.retryAfterSeconds + ' s.' : 'Too fast! Play again in a moment.');
+      } else {
+        failed(result);
+      }
+    }
+
+    // A round takes as long as the game's round time: the backend counts none sooner.
+    function onPlay(task, card, button) {
+      if (playing) return;
+      setPlaying(true);
+      button.textContent = 'Playing…';
+      var bar = roundBar(card, state.game.roundSeconds);
+      setTimeout(function () {
+        call('POST', '/game/api/play', { package: state.game.packageName, task: task.key }).then(
+          function (result) {
+            bar.remove();
+            button.textContent = task.repeating ? 'Complete' : 'Play a round';
+            setPlaying(false);
+            if (result.status !== 200) {
+              refused(result);
+              return;
+            }
+            var next = taskCard(result.data.task, onPlay);
+            list.replaceChild(next, cards[task.key]);
+            cards[task.key] = next;
+            player.textContent = playerLine(result.data.player);
+            if (result.data.credited > 0) showToast('+' + coins(result.data.credited) + ' added to your Pellora balance!');
+          },
+          function () {
+            bar.remove();
+            button.textContent = task.repeating ? 'Complete' : 'Play a round';
+            setPlaying(false);
+            showToast('No connection. Try again.');
+          },
+        );
+      }, state.game.roundSeconds * 1000);
     }
 
     state.tasks.forEach(function (task) {
