@@ -20,6 +20,15 @@ describe('the functions bundle', () => {
       expect(builtinModules.includes(specifier.replace(/^node:/, '')) || installed.includes(packageName), specifier).toBe(true);
     }
     expect(bundle).toContain('backend/src/server_logic.ts');
-    expect(bundle).not.toMatch(/better-sqlite3|import\.meta\.url/);
+    // Files beside a module are not deployed with the bundle, and SQLite is the local host's.
+    expect(modulesMatching(bundle, /better-sqlite3|import\.meta\.url/)).toEqual([]);
   });
 });
+
+/** The bundled modules (named by the bundler's `// path` comments) whose code matches `pattern`. */
+function modulesMatching(bundle: string, pattern: RegExp): string[] {
+  const parts = bundle.split(/^\/\/ (\S+\.ts)$/m);
+  const matching: string[] = [];
+  for (let i = 1; i < parts.length; i += 2) if (pattern.test(parts[i + 1]!)) matching.push(parts[i]!);
+  return matching;
+}
