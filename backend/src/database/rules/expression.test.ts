@@ -35,6 +35,8 @@ describe('syntax errors, with their offset', () => {
     ["'x'.matches(/a/g)", 15, /Unsupported regular expression flags "g"/],
     ["'x'.matches(/[a/)", 12, /Unterminated regular expression/],
     ["'x'.matches(/(a/)", 12, /Invalid regular expression/],
+    ['('.repeat(300) + '1' + ')'.repeat(300), 256, /Nested deeper than 256 levels/],
+    ['!'.repeat(300) + 'true', 255, /Nested deeper than 256 levels/],
   ];
 
   it.each(cases)('%s: at %i, %s', (text, offset, message) => {
@@ -42,6 +44,11 @@ describe('syntax errors, with their offset', () => {
     expect(error).not.toBeNull();
     expect(error!.message).toMatch(message);
     expect(error!.offset).toBe(offset);
+  });
+
+  it('refuses a chain of operators too long to evaluate, without overflowing the stack', () => {
+    const error = syntaxError(Array.from({ length: 100_000 }, () => '1').join(' + ') + ' == 1');
+    expect(error?.message).toMatch(/Nested deeper than 256 levels/);
   });
 });
 

@@ -37,9 +37,13 @@ const UNSUPPORTED_REGEX = /\(\?<?[=!]|\(\?<[A-Za-z]|\\[1-9]|\\k</;
 /** Binary operators from the loosest to the tightest binding. */
 const PRECEDENCE: ReadonlyArray<readonly BinaryOperator[]> = [['||'], ['&&'], ['==', '!=', '===', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
 
+/** Parentheses, operators and calls nested deeper than this are refused rather than overflowing the stack. */
+const MAX_NESTING = 256;
+
 export function parseExpression(text: string): Expression {
   const tokens = tokenize(text);
   let index = 0;
+  let nesting = 0;
   const peek = () => tokens[index]!;
   const isPunct = (value: string) => {
     const token = peek();
@@ -50,7 +54,17 @@ export function parseExpression(text: string): Expression {
     index++;
   };
 
-  const parseConditional = (): Expression => {
+  /** Counts the parser's own depth; a fault ends the whole parse, so only success needs to count back. */
+  const nested = <T>(at: number, parse: () => T): T => {
+    if (++nesting > MAX_NESTING) throw new ExpressionError(at, `Nested deeper than ${MAX_NESTING} levels`);
+    const result = parse();
+    nesting--;
+    return result;
+  };
+
+  const parseConditional = (): Expression => nested(peek().at, parseTernary);
+
+  const parseTernary = (): Expression => {
     const test = parseBinary(0);
     if (!isPunct('?')) return test;
     const at = peek().at;
@@ -76,7 +90,7 @@ export function parseExpression(text: string): Expression {
     const token = peek();
     if (token.type === 'punct' && (token.value === '!' || token.value === '-')) {
       index++;
-      return { kind: 'unary', at: token.at, operator: token.value, operand: parseUnary() };
+      return { kind: 'unary', at: token.at, operator: token.value, operand: nested(token.at, parseUnary) };
     }
     return parsePostfix(parsePrimary());
   };
@@ -149,7 +163,39 @@ export function parseExpression(text: string): Expression {
 
   const expression = parseConditional();
   if (peek().type !== 'end') throw unexpected(peek(), 'an operator or the end of the rule');
+  checkDepth(expression);
   return expression;
+}
+
+/** Long chains of operators make deep trees too; they are measured without recursion. */
+function checkDepth(root: Expression): void {
+  const pending: Array<[Expression, number]> = [[root, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (depth > MAX_NESTING) throw new ExpressionError(node.at, `Nested deeper than ${MAX_NESTING} levels`);
+    for (const child of childrenOf(node)) pending.push([child, depth + 1]);
+  }
+}
+
+function childrenOf(node: Expression): Expression[] {
+  switch (node.kind) {
+    case 'array':
+      return node.items;
+    case 'member':
+      return [node.object];
+    case 'index':
+      return [node.object, node.index];
+    case 'call':
+      return [node.object, ...node.args];
+    case 'unary':
+      return [node.operand];
+    case 'binary':
+      return [node.left, node.right];
+    case 'conditional':
+      return [node.test, node.then, node.otherwise];
+    default:
+      return [];
+  }
 }
 
 function unexpected(token: Token, wanted: string): ExpressionError {

@@ -36,6 +36,8 @@ describe('rules files that do not load', () => {
     ['a bad $variable name', '{"rules": {"$1a": {}}}', 1, 12, 'rules/$1a', /not a valid \$variable name/],
     ['a bad key', '{"rules": {"a#b": {}}}', 1, 12, 'rules/a#b', /not a valid key/],
     ['a bad index', '{"rules": {"a": {".indexOn": ["ok", 3]}}}', 1, 37, 'rules/a/.indexOn', /\.indexOn takes a child name/],
+    ['rules nested too deeply', '{"rules": ' + '{"a": '.repeat(300) + '{}' + '}'.repeat(301), 1, 1547, null, /Nested deeper than 256 levels/],
+    ['a rule nested too deeply', '{"rules": {".read": "' + '('.repeat(300) + 'true' + ')'.repeat(300) + '"}}', 1, 278, 'rules/.read', /Nested deeper than 256 levels/],
     ['a rule that is not boolean', '{"rules": {"a": {".validate": "newData.val() + 1"}}}', 1, 46, 'rules/a/.validate', /must be a boolean expression, not a number/],
   ];
 

@@ -27,6 +27,8 @@ export interface JsonString {
   offsets: number[];
 }
 
+/** Far deeper than any rules (the database nests 32 levels), shallow enough for the stack. */
+const MAX_NESTING = 256;
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 export function readJson(text: string, source: string): JsonNode {
@@ -86,9 +88,10 @@ export function readJson(text: string, source: string): JsonNode {
     return { type: 'string', at, value, offsets };
   };
 
-  const readValue = (): JsonNode => {
+  const readValue = (depth = 0): JsonNode => {
     skipSpace();
     const at = pos;
+    if (depth > MAX_NESTING) fail(`Nested deeper than ${MAX_NESTING} levels`);
     const char = text[pos];
     if (char === '{') {
       pos++;
@@ -106,7 +109,7 @@ export function readJson(text: string, source: string): JsonNode {
         if (seen.has(key.value)) fail(`Duplicate key "${key.value}"`, key.at);
         seen.add(key.value);
         expect(':');
-        entries.push({ key: key.value, keyAt: key.at, value: readValue() });
+        entries.push({ key: key.value, keyAt: key.at, value: readValue(depth + 1) });
         skipSpace();
         if (text[pos] === ',') {
           pos++;
@@ -125,7 +128,7 @@ export function readJson(text: string, source: string): JsonNode {
         return { type: 'array', at, items };
       }
       for (;;) {
-        items.push(readValue());
+        items.push(readValue(depth + 1));
         skipSpace();
         if (text[pos] === ',') {
           pos++;
