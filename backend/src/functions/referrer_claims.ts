@@ -1,5 +1,6 @@
 import { isValidKey } from '../database/path.js';
 import { markerId, markerPath } from '../ledger/ledger_markers.js';
+import { referralPendingPath } from '../ledger/ledger_paths.js';
 import { moveTableIntoTree } from '../migrations/sqlite_to_tree.js';
 import type { ServerDatabase } from '../ports/database.js';
 import type { Sqlite } from '../storage.js';
@@ -62,7 +63,8 @@ export class ReferrerClaims {
         ...Object.fromEntries(markers.map((marker) => [marker, { uid: refereeUid, amount: 0, time: now }])),
         [`${REFERRERS_PATH}/${refereeUid}`]: referrerUid,
         [`${REFERRAL_COUNTS_PATH}/${referrerUid}`]: slot,
-        [`referrals/${referrerUid}/referees/${refereeUid}`]: { reward_pending: true },
+        // The flag itself, not its record: the rules let the ledger's identity write only the flag.
+        [referralPendingPath(referrerUid, refereeUid)]: true,
       });
       if (written) return { status: 'accepted', referrerUid };
     }
@@ -97,7 +99,7 @@ export async function moveReferrerClaimsIntoTree(sqlite: Sqlite, database: Serve
       [slotMarker(row.referrer_uid, slot)]: marked,
       [`${REFERRERS_PATH}/${row.referee_uid}`]: row.referrer_uid,
       [`${REFERRAL_COUNTS_PATH}/${row.referrer_uid}`]: slot,
-      ...(row.recorded === 0 && { [`referrals/${row.referrer_uid}/referees/${row.referee_uid}`]: { reward_pending: true } }),
+      ...(row.recorded === 0 && { [referralPendingPath(row.referrer_uid, row.referee_uid)]: true }),
     };
   });
 }

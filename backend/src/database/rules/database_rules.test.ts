@@ -17,7 +17,7 @@ type Caller = 'owner' | 'other' | 'nobody';
 type Audience = 'owner' | 'signed-in' | 'nobody';
 
 interface PathRow {
-  /** `{uid}` is the owner's uid, `{someone}` the other user's; `{referee}`, `{kind}`, `{id}` and `{other}` are keys of the seeded data. */
+  /** `{uid}` is the owner's uid, `{someone}` the other user's; `{referee}`, `{kind}`, `{id}`, `{other}`, `{app}` and `{task}` are keys of the seeded data. */
   path: string;
   read: Audience;
   write: Audience;
@@ -131,7 +131,7 @@ const table: PathRow[] = [
   { path: 'admin/banned_users', read: 'nobody', write: 'nobody', value: { someone: true } },
   { path: 'admin/banned_users/{uid}', read: 'owner', write: 'nobody', value: false },
   { path: 'progress/{uid}', read: 'owner', write: 'nobody', value: { apps: {} } },
-  { path: 'progress/{uid}/apps/game/t1/progress', read: 'owner', write: 'nobody', value: 100 },
+  { path: 'progress/{uid}/apps/{app}/{task}/progress', read: 'owner', write: 'nobody', value: 100 },
   { path: 'earnings_details/{uid}', read: 'owner', write: 'nobody', value: { surveys: {} } },
   { path: 'earnings_details/{uid}/surveys', read: 'owner', write: 'nobody', value: { s2: { reward: 1000, time: 2 } } },
   { path: 'referrals/{uid}', read: 'owner', write: 'nobody', value: { referees: {} } },
@@ -147,7 +147,7 @@ let backend: TestBackend;
 let owner: DatabaseClient;
 let other: DatabaseClient;
 let nobody: DatabaseClient;
-const keys = { uid: '', someone: '', referee: 'referee-1', kind: 'surveys', id: 'marker-1', other: 'other' };
+const keys = { uid: '', someone: '', referee: 'referee-1', kind: 'surveys', id: 'marker-1', other: 'other', app: 'game', task: 't1' };
 const at = (template: string) => template.replace(/\{(\w+)\}/g, (_, name: keyof typeof keys) => keys[name]);
 const clientOf = (caller: Caller) => ({ owner, other, nobody })[caller];
 const allows = (audience: Audience, caller: Caller) => (audience === 'signed-in' ? caller !== 'nobody' : audience === 'owner' && caller === 'owner');
@@ -330,6 +330,9 @@ describe('the ledger identity', () => {
     ['a whole kind of markers', 'ledger', 'ledger_markers/{kind}', { another: true }, false],
     ['server state', 'ledger', 'server/{other}/deep', { any: { thing: 1 } }, true],
     ['the progress of a user', 'ledger', 'progress/{uid}', { apps: { game: 1 } }, false],
+    ["a task's progress", 'ledger', 'progress/{uid}/apps/{app}/{task}/progress', 75, true],
+    ["a task's progress above 100", 'ledger', 'progress/{uid}/apps/{app}/{task}/progress', 101, false],
+    ["a task's progress as text", 'ledger', 'progress/{uid}/apps/{app}/{task}/progress', '75', false],
     ['a balance', 'pretender', 'users/{uid}/balance', 1, false],
     ['a marker', 'pretender', 'ledger_markers/{kind}/pretend', true, false],
     ['server state', 'pretender', 'server/{other}', 1, false],
