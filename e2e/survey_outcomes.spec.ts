@@ -58,7 +58,9 @@ test.describe('survey outcomes', () => {
         for (const field of await survey.getByRole('textbox').all()) await field.fill('A considered answer');
         const before = await step.allTextContents();
         await survey.locator('button.next').click();
-        await expect.poll(async () => (await sheet.isVisible()) || (await step.allTextContents()).join() !== before.join()).toBe(true);
+        // The page is replaced meanwhile (the provider reports the ending before it answers): a read during that counts as no change yet.
+        const stepNow = () => step.allTextContents().catch(() => before);
+        await expect.poll(async () => (await sheet.isVisible()) || (await stepNow()).join() !== before.join()).toBe(true);
       }
 
       await expect(sheet.locator('.survey-result-title')).toHaveText(outcome.title);

@@ -4,29 +4,36 @@ import path from 'node:path';
 import type { SecretName } from './ports/server_ports.js';
 import type { Settings } from './settings.js';
 
-/** The files of the secrets the local backend makes itself; the survey link key keeps the file it always had. */
-const GENERATED: Record<Exclude<SecretName, 'accessCode'>, string> = {
-  surveyLinkKey: 'survey-link-key',
-  chatTokenKey: 'chat-token-key',
-  surveyPartnerSecret: 'survey-partner-secret',
-  gamePartnerSecret: 'game-partner-secret',
+/**
+ * The server logic's secrets on the local host: a setting when one is given, else a random
+ * key made into `<data folder>/keys/<file>` when first asked for (owner-only, written whole)
+ * and read from there afterwards. None is ever in the code.
+ */
+const SOURCES: Record<SecretName, { setting?: (settings: Settings) => string; file?: string }> = {
+  accessCode: { setting: (settings) => settings.accessCode },
+  surveyLinkKey: { file: 'survey-link-key' },
+  surveyPartnerSecret: { setting: (settings) => settings.surveyPartnerSecret, file: 'survey-partner-secret' },
+  gamePartnerSecret: { setting: (settings) => settings.gamePartnerSecret, file: 'game-partner-secret' },
+  chatTokenKey: { file: 'chat-token-key' },
 };
 
-/**
- * The local host's secrets: the access code is a setting, and so is the game partner's secret
- * when it is given; each key is made on first start into the data folder (owner-only files,
- * 32 random bytes in base64url) and kept there.
- */
-export function localSecrets(settings: Pick<Settings, 'dataDir' | 'accessCode' | 'gamePartnerSecret'>): (name: SecretName) => string {
-  const keys = Object.fromEntries(Object.entries(GENERATED).map(([name, file]) => [name, loadOrCreate(path.join(settings.dataDir, 'keys', file))]));
-  if (settings.gamePartnerSecret !== '') keys.gamePartnerSecret = settings.gamePartnerSecret;
-  return (name) => (name === 'accessCode' ? settings.accessCode : keys[name]!);
+export function localSecrets(settings: Settings): (name: SecretName) => string {
+  const known = new Map<SecretName, string>();
+  return (name) => {
+    let secret = known.get(name);
+    if (secret === undefined) {
+      const source = SOURCES[name];
+      secret = source.setting?.(settings) || keyFile(settings.dataDir, source.file!);
+      known.set(name, secret);
+    }
+    return secret;
+  };
 }
 
-function loadOrCreate(file: string): string {
+function keyFile(dataDir: string, name: string): string {
+  const file = path.join(dataDir, 'keys', name);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-    // Written to a temporary name first so a crash never leaves half a key behind.
     fs.writeFileSync(`${file}.tmp`, randomBytes(32).toString('base64url'), { mode: 0o600 });
     fs.renameSync(`${file}.tmp`, file);
   }

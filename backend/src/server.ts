@@ -34,9 +34,9 @@ import { startSupport, type SupportService } from './support/start_support.js';
 import type { Settings } from './settings.js';
 import { openSqlite, type Sqlite } from './storage.js';
 import type { InstallSourceStore } from './web/install_source/install_source_store.js';
-import { startSurveys, type SurveysService } from './web/surveys/start_surveys.js';
+import { startSurveys } from './web/surveys/start_surveys.js';
+import type { SurveysService } from './web/surveys/survey_server_logic.js';
 import { serverLogic } from './server_logic.js';
-import { startWebBackend } from './web/start_web.js';
 import { appOriginsFor } from './http/app_origins.js';
 import { injectBridgeInto } from './webview_host/bridge_injection.js';
 
@@ -154,18 +154,19 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const serverPorts = localServerPorts({ database: serverDatabase, auth, messaging, settings, now });
   const logic = serverLogic(serverPorts, {
     userDefaults: { countryCode: settings.defaultCountry, maxReferrals: settings.defaultMaxReferrals },
+    webViewOrigin: (route) => localClientConfig(route.raw, settings, ports).webViewOrigin,
   });
-  const { ledger, installSource } = logic;
+  const { ledger, installSource, surveys } = logic;
   // What an earlier layout kept in SQLite moves into the tree before anyone reads it.
   await moveUserOverridesIntoTree(sqlite, serverDatabase);
   await moveGamesStateIntoTree(sqlite, serverDatabase, now());
+  await startSurveys(context, surveys, serverPorts);
   const functions = startFunctions(context, auth, logic.functions);
   const links = startLinks(context, serverPorts);
-  const surveys = startSurveys(context, { database, messaging }, now);
   const support = startSupport(context, serverPorts, { tokens: logic.chatTokens, auth });
   const games = startGames(context, serverPorts, { games: logic.games, auth, redeemLoginToken: logic.functions.redeemLoginToken });
   const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ports: serverPorts, ledger, functions, messaging, surveys, games, links, installSource, support };
-  startWebBackend(logic.registerRoutes(app), context, services);
+  logic.registerRoutes(app);
   startConsole(context, services, now);
 
   app.get('/healthz', (_req, res) => sendText(res, 200, 'ok'), { cors: true });

@@ -2,7 +2,7 @@ import type { Callable } from './functions/callable.js';
 import { functionsLogic, type FunctionsLogic } from './functions/start_functions.js';
 import { UserSettings, type UserSettingsDefaults } from './functions/user_overrides.js';
 import { gamesLogic, type GamesLogic } from './games/games_logic.js';
-import type { Router } from './http/router.js';
+import type { RouteRequest, Router } from './http/router.js';
 import { Ledger } from './ledger/ledger.js';
 import type { ServerPorts } from './ports/server_ports.js';
 import { ChatTokens } from './support/chat_tokens.js';
@@ -12,11 +12,14 @@ import { FAQS_PATH, faqs } from './web/faqs/faqs.js';
 import { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { registerInstallSource } from './web/install_source/register_install_source.js';
 import { registerLegalPages } from './web/legal/legal_pages.js';
+import { registerSurveyRoutes, surveyServerLogic, type SurveysService } from './web/surveys/survey_server_logic.js';
 import { WebBackend } from './web/web_endpoint.js';
 
 export interface ServerLogicSettings {
   /** What users the console set nothing for get. */
   userDefaults: UserSettingsDefaults;
+  /** The survey partner's origin as a caller reaches it: where survey links and ticket scripts point. */
+  webViewOrigin(route: RouteRequest): string;
 }
 
 /** The server logic, the same on either host, built from what the host provides. */
@@ -25,6 +28,8 @@ export interface ServerLogic {
   ledger: Ledger;
   /** Per-user country, multiplier and referral allowance. */
   userSettings: UserSettings;
+  /** Survey feed, marks, answers, the partners' postback and settlement. */
+  surveys: SurveysService;
   /** The callable functions, by the name the app calls. */
   callables: ReadonlyMap<string, Callable>;
   /** The callables with the game login tokens and accepted referrers behind them. */
@@ -36,8 +41,8 @@ export interface ServerLogic {
   /** The support chat's tokens. */
   chatTokens: ChatTokens;
   /**
-   * Serves the web endpoints and pages on `router` (the web backend's, the game partners'
-   * postback); the web backend it returns takes a host's further endpoints.
+   * Serves the web endpoints and pages on `router` (the web backend's, the survey and game
+   * partners' postbacks); the web backend it returns takes a host's further endpoints.
    */
   registerRoutes(router: Router): WebBackend;
 }
@@ -50,9 +55,11 @@ export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): 
   const games = gamesLogic(ports, { ledger, rewardMultiplier: (uid) => userSettings.rewardMultiplier(uid), referrerOf: functions.referrerOf });
   const installSource = new InstallSourceStore(ports.database);
   const chatTokens = new ChatTokens(ports);
+  const surveys = surveyServerLogic(ports, { ledger, userSettings, webViewOrigin: settings.webViewOrigin });
   return {
     ledger,
     userSettings,
+    surveys,
     callables: functions.callables,
     functions,
     games,
@@ -62,6 +69,7 @@ export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): 
       const web = new WebBackend(router, { accessCode: ports.secret('accessCode'), verifier: ports.accounts });
       web.get(FAQS_PATH, faqs(FAQS));
       registerInstallSource(web, installSource, ports.now);
+      registerSurveyRoutes(web, router, surveys);
       registerSupportEndpoints(web, chatTokens);
       registerLegalPages(router);
       games.register(router);

@@ -29,6 +29,8 @@ export interface Settings {
   accessCode: string;
   /** Operator console password; empty means generate one into the data folder. */
   consolePassword: string;
+  /** The survey partner's postback secret; empty means generate one into the data folder. */
+  surveyPartnerSecret: string;
   /** Country answered by getGeolocationData when the console set none for the user. */
   defaultCountry: string;
   /** Referral allowance answered by getMaxAllowedReferrals when the console set none. */
@@ -109,6 +111,7 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     gamesApiKey: text(env, 'PELLORA_GAMES_API_KEY', DEFAULT_GAMES_API_KEY),
     accessCode,
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
+    surveyPartnerSecret: text(env, 'PELLORA_SURVEY_PARTNER_SECRET', ''),
     defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
     defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
     guestSignUpsPerHour: integer(env, 'PELLORA_GUEST_SIGNUPS_PER_HOUR', 100),

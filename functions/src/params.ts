@@ -16,3 +16,5 @@ export const DEFAULT_COUNTRY = defineString('DEFAULT_COUNTRY', { default: 'US' }
 export const DEFAULT_MAX_REFERRALS = defineInt('DEFAULT_MAX_REFERRALS', { default: 5 });
 /** Origins besides Hosting's and the packaged app's whose pages may call the functions (a web build served elsewhere). */
 export const APP_ORIGINS = defineList('APP_ORIGINS', { default: [] });
+/** Where survey links and ticket scripts point: the survey partner's origin, e.g. https://surveys.example.com. */
+export const SURVEY_PROVIDER_ORIGIN = defineString('SURVEY_PROVIDER_ORIGIN');

@@ -8,7 +8,7 @@ import { serverLogic, type ServerLogic } from '../../backend/src/server_logic.js
 import { AdminAccounts } from './admin_accounts.js';
 import { AdminServerDatabase } from './admin_database.js';
 import { CloudMessages } from './cloud_messages.js';
-import { APP_ORIGINS, DEFAULT_COUNTRY, DEFAULT_MAX_REFERRALS, SECRETS } from './params.js';
+import { APP_ORIGINS, DEFAULT_COUNTRY, DEFAULT_MAX_REFERRALS, SECRETS, SURVEY_PROVIDER_ORIGIN } from './params.js';
 
 /** The database identity the rules let write once-only markers, and only while they do not exist. */
 export const LEDGER_IDENTITY = 'pellora-ledger';
@@ -37,7 +37,11 @@ export function productionHost(main: App, ledger: App): ProductionHost {
   let logic: ServerLogic | undefined;
   return {
     ports,
-    logic: () => (logic ??= serverLogic(ports, { userDefaults: { countryCode: DEFAULT_COUNTRY.value(), maxReferrals: DEFAULT_MAX_REFERRALS.value() } })),
+    logic: () =>
+      (logic ??= serverLogic(ports, {
+        userDefaults: { countryCode: DEFAULT_COUNTRY.value(), maxReferrals: DEFAULT_MAX_REFERRALS.value() },
+        webViewOrigin: () => SURVEY_PROVIDER_ORIGIN.value(),
+      })),
     appOrigins() {
       const projectId = main.options.projectId;
       const hosting = projectId ? [`https://${projectId}.web.app`, `https://${projectId}.firebaseapp.com`] : [];

@@ -10,7 +10,7 @@ import type { LinksService } from '../links/start_links.js';
 import type { MessagingService } from '../messaging/messaging_service.js';
 import type { SupportService } from '../support/start_support.js';
 import type { InstallSourceStore } from '../web/install_source/install_source_store.js';
-import type { SurveysService } from '../web/surveys/start_surveys.js';
+import type { SurveysService } from '../web/surveys/survey_server_logic.js';
 import type { ActionInput } from './action_input.js';
 import type { CollectorStore } from './collector_store.js';
 import type { SafeHtml } from './html.js';

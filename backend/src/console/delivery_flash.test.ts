@@ -12,7 +12,7 @@ const SENDS: Array<[string, (backend: TestBackend, guest: Guest) => Promise<[str
     'a survey settled by hand',
     async (backend, guest) => {
       await postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: 'commuting' });
-      const attempt = backend.services.surveys.store.openAttempt(guest.uid, 'commuting')!;
+      const attempt = (await backend.services.surveys.store.openAttempt(guest.uid, 'commuting'))!;
       return [`/console/surveys/attempts/${attempt.id}/settle`, { status: 'full' }];
     },
   ],

@@ -33,6 +33,7 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     SURVEY_PARTNER_SECRET: randomBytes(32).toString('base64url'),
     GAME_PARTNER_SECRET: randomBytes(32).toString('base64url'),
     DEFAULT_COUNTRY: backend.settings.defaultCountry,
+    SURVEY_PROVIDER_ORIGIN: backend.urls.webView,
     DEFAULT_MAX_REFERRALS: String(backend.settings.defaultMaxReferrals),
     // The CLI gives every parameter its value, defaults included, as JSON for lists.
     APP_ORIGINS: JSON.stringify(backend.settings.appOrigins),

@@ -78,7 +78,7 @@ ${table(
 <h3>Console credits and debits</h3>
 ${table(
   ['When', 'Coins', 'Action'],
-  history.adjustments.map((entry) => [timeShown(entry.time), typeof entry.amount === 'number' ? signed(entry.amount) : shown(entry.amount), html`<code>${entry.actionId}</code>`]),
+  history.adjustments.map((entry) => [timeShown(entry.time), typeof entry.amount === 'number' ? signed(entry.amount) : shown(entry.amount), html`<code class="uid">${entry.actionId}</code>`]),
   'No coins were credited or taken here.',
 )}`;
 }

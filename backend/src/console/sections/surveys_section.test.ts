@@ -17,12 +17,12 @@ describe('console: surveys', () => {
     await backend.close();
   });
 
-  const guestWithAttempt = async (surveyId: string): Promise<{ guest: Guest; attemptId: number }> => {
+  const guestWithAttempt = async (surveyId: string): Promise<{ guest: Guest; attemptId: string }> => {
     const guest = await newGuest(backend);
     closers.push(() => guest.client.close());
     backend.services.database.set(`users/${guest.uid}/balance`, 10);
     await postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
-    return { guest, attemptId: backend.services.surveys.store.openAttempt(guest.uid, surveyId)!.id };
+    return { guest, attemptId: (await backend.services.surveys.store.openAttempt(guest.uid, surveyId))!.id };
   };
 
   it.each([
@@ -49,7 +49,8 @@ describe('console: surveys', () => {
 
   it.each([
     { name: 'an unknown attempt', path: 'surveys/attempts/999999/settle', body: { status: 'full' }, status: 404 },
-    { name: 'an attempt id that is no number', path: 'surveys/attempts/abc/settle', body: { status: 'full' }, status: 404 },
+    { name: 'an attempt id nobody has', path: 'surveys/attempts/abc/settle', body: { status: 'full' }, status: 404 },
+    { name: 'an attempt id that is a path', path: `surveys/attempts/${encodeURIComponent('a/../b')}/settle`, body: { status: 'full' }, status: 404 },
     { name: 'an unknown status', body: { status: 'great' }, status: 400 },
     { name: 'a rejection without a reason', body: { status: 'rejected' }, status: 400 },
     { name: 'an over-long reason', body: { status: 'rejected', reason: 'x'.repeat(201) }, status: 400 },
@@ -58,7 +59,7 @@ describe('console: surveys', () => {
     const answer = await callApi(backend.urls.app, path ?? `surveys/attempts/${attemptId}/settle`, body);
     expect(answer.status).toBe(status);
     expect(backend.services.database.get(`users/${guest.uid}/balance`)).toBe(10);
-    expect(backend.services.surveys.store.attempt(attemptId)!.settlement).toBeNull();
+    expect((await backend.services.surveys.store.attempt(guest.uid, attemptId))!.settlement).toBeNull();
   });
 
   it('refuses to settle an attempt twice', async () => {
@@ -84,7 +85,7 @@ describe('console: surveys', () => {
     const response = await submit(browser, `/console/surveys/attempts/${attemptId}/settle`, { status: 'mercy', reason: '' });
     expect(await flashAfter(browser, response)).toEqual({
       kind: 'warning',
-      text: `Settled attempt #${attemptId} as mercy with ${findSurvey('daily-habits')!.mercyReward} coins, but no live connection of the user received the result.`,
+      text: `Settled attempt ${attemptId} as mercy with ${findSurvey('daily-habits')!.mercyReward} coins, but no live connection of the user received the result.`,
     });
     const { body } = await callApi(backend.urls.app, `surveys/answers?uid=${guest.uid}`);
     expect(body.answers).toEqual([expect.objectContaining({ questionId: 'routine', answer: '<script>alert(1)</script>' })]);

@@ -25,7 +25,7 @@ function userLink(deps: ConsoleDeps, uid: string): SafeHtml | string {
 function settlementCell({ form }: PageRequest, attempt: SurveyAttempt): SafeHtml {
   const settled = attempt.settlement;
   if (settled) {
-    return html`<strong>${settled.status}</strong> · ${settled.reward} coins${settled.reason && html` · ${settled.reason}`}<br><span class="hint">by ${settled.settledBy}, ${formatTime(settled.settledAt)}</span>`;
+    return html`<strong>${settled.status}</strong> · ${settled.reward} coins${settled.reason && html` · ${settled.reason}`}<br><span class="hint">by ${settled.settledBy}, ${formatTime(settled.settledAt)}${settled.transactionId !== null && html` · transaction <code>${settled.transactionId}</code>`}</span>`;
   }
   return form(
     consoleHref('surveys', 'attempts', String(attempt.id), 'settle'),
@@ -40,7 +40,7 @@ function attemptsTable(request: PageRequest, attempts: SurveyAttempt[], empty: s
   return table(
     ['Attempt', 'Started', 'User', 'Survey', 'Page loads', 'Settlement'],
     attempts.map((attempt) => [
-      `#${attempt.id}`,
+      html`<code class="uid">${attempt.id}</code>`,
       formatTime(attempt.createdAt),
       userLink(request.deps, attempt.uid),
       html`<code>${attempt.surveyId}</code>`,
@@ -65,8 +65,9 @@ export const surveysSection: ConsoleSection = {
   pages: [
     {
       path: 'surveys',
-      render(request) {
+      async render(request) {
         const { surveys } = request.deps;
+        const [attempts, answers] = await Promise.all([surveys.store.attempts({ limit: SHOWN }), surveys.store.answers({ limit: SHOWN })]);
         return {
           title: 'Surveys',
           body: html`${card(
@@ -85,22 +86,23 @@ export const surveysSection: ConsoleSection = {
               'The catalogue is empty.',
             ),
           )}
-${card(html`Attempts <span class="count">latest ${SHOWN}</span>`, attemptsTable(request, surveys.store.attempts({ limit: SHOWN }), 'Nobody has opened a survey yet.'))}
-${card(html`Free-text answers <span class="count">latest ${SHOWN}</span>`, answersTable(request.deps, surveys.store.answers({ limit: SHOWN }), 'No survey page has reported an answer yet.'))}
-<p class="hint">The app marks an attempt at an ordinary survey on every page load; the feed opens the demographic survey's attempt when it offers it. An attempt is settled once, by the survey provider or here, with the catalogue's coins for its outcome: the user's balance and survey earnings are credited and the app gets a survey_result message.</p>`,
+${card(html`Attempts <span class="count">latest ${SHOWN}</span>`, attemptsTable(request, attempts, 'Nobody has opened a survey yet.'))}
+${card(html`Free-text answers <span class="count">latest ${SHOWN}</span>`, answersTable(request.deps, answers, 'No survey page has reported an answer yet.'))}
+<p class="hint">The app marks an attempt at an ordinary survey on every page load; the feed opens the demographic survey's attempt when it offers it. An attempt is settled once, by the survey partner's signed postback or here, with the catalogue's coins for its outcome: one ledger entry credits the user's balance and survey earnings, and the app gets a survey_result message. A banned user's attempt pays nothing.</p>`,
         };
       },
     },
   ],
   userPanels: [
     {
-      render(request, user) {
+      async render(request, user) {
         const { surveys } = request.deps;
+        const [attempts, answers] = await Promise.all([surveys.store.attempts({ uid: user.uid, limit: SHOWN }), surveys.store.answers({ uid: user.uid, limit: SHOWN })]);
         return card(
           'Surveys',
-          html`${attemptsTable(request, surveys.store.attempts({ uid: user.uid, limit: SHOWN }), 'No survey attempts yet.')}
+          html`${attemptsTable(request, attempts, 'No survey attempts yet.')}
 <h3>Free-text answers</h3>
-${answersTable(request.deps, surveys.store.answers({ uid: user.uid, limit: SHOWN }), 'No answers yet.')}`,
+${answersTable(request.deps, answers, 'No answers yet.')}`,
         );
       },
     },
@@ -109,16 +111,17 @@ ${answersTable(request.deps, surveys.store.answers({ uid: user.uid, limit: SHOWN
     {
       path: 'surveys/attempts/{id}/settle',
       async run({ deps, params, input }) {
-        const id = Number(params.id);
-        if (!Number.isSafeInteger(id) || !deps.surveys.store.attempt(id)) throw new HttpError(404, `There is no attempt ${params.id}.`);
+        const id = params.id!;
+        const attempt = await deps.surveys.store.findAttempt(id);
+        if (!attempt) throw new HttpError(404, `There is no attempt ${id}.`);
         const status = input.text('status', { trim: true });
         if (!(SETTLEMENT_STATUSES as readonly string[]).includes(status)) throw refused('status', `must be one of ${SETTLEMENT_STATUSES.join(', ')}`);
         const reason = input.clearable('reason', (name) => input.text(name, { trim: true, max: MAX_REASON_LENGTH })) ?? '';
         if (status === 'rejected' && reason === '') throw refused('reason', 'is required for a rejection');
         try {
-          const settled = await deps.surveys.completion.settle(id, { status: status as SettlementStatus, reason }, 'console');
+          const settled = await deps.surveys.completion.settle(attempt, { status: status as SettlementStatus, reason }, 'console');
           return {
-            message: `Settled attempt #${id} as ${status} with ${settled.reward} coins${settled.delivered ? '; the app received the result.' : ', but no live connection of the user received the result.'}`,
+            message: `Settled attempt ${id} as ${status} with ${settled.reward} coins${settled.delivered ? '; the app received the result.' : ', but no live connection of the user received the result.'}`,
             kind: settled.delivered ? 'success' : 'warning',
             result: { attemptId: id, status, reward: settled.reward, delivered: settled.delivered },
           };
@@ -132,7 +135,7 @@ ${answersTable(request.deps, surveys.store.answers({ uid: user.uid, limit: SHOWN
   ],
   reads: [
     { path: 'surveys/catalogue', read: ({ deps }) => ({ catalogue: deps.surveys.catalogue }) },
-    { path: 'surveys/attempts', read: ({ deps, query }) => ({ attempts: deps.surveys.store.attempts({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
-    { path: 'surveys/answers', read: ({ deps, query }) => ({ answers: deps.surveys.store.answers({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
+    { path: 'surveys/attempts', read: async ({ deps, query }) => ({ attempts: await deps.surveys.store.attempts({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
+    { path: 'surveys/answers', read: async ({ deps, query }) => ({ answers: await deps.surveys.store.answers({ uid: query.get('uid') ?? undefined, limit: SHOWN }) }) },
   ],
 };

@@ -17,7 +17,7 @@ describe('free-text answers on the second web host', () => {
       const response = await postAs(backend, alice, ADD_TEXT, { user_id: alice.uid, survey_id: 'daily-habits', question_id: 'routine', answer });
       expect(response.status).toBe(200);
     }
-    expect(answersOf(alice.uid).map(({ surveyId, questionId, answer }) => ({ surveyId, questionId, answer }))).toEqual(
+    expect((await answersOf(alice.uid)).map(({ surveyId, questionId, answer }) => ({ surveyId, questionId, answer }))).toEqual(
       typed.reverse().map((answer) => ({ surveyId: 'daily-habits', questionId: 'routine', answer })),
     );
   });
@@ -26,7 +26,7 @@ describe('free-text answers on the second web host', () => {
     const bob = await guest();
     const response = await postAs(backend, bob, ADD_TEXT, { user_id: bob.uid, survey_id: 'profile', question_id: 'occupation', answer: 'Nurse' });
     expect(response.status).toBe(200);
-    expect(answersOf(bob.uid)).toEqual([expect.objectContaining({ surveyId: 'profile', questionId: 'occupation', answer: 'Nurse' })]);
+    expect(await answersOf(bob.uid)).toEqual([expect.objectContaining({ surveyId: 'profile', questionId: 'occupation', answer: 'Nurse' })]);
   });
 
   it.each([
@@ -41,6 +41,6 @@ describe('free-text answers on the second web host', () => {
     const sent = { user_id: carol.uid, survey_id: 'streaming', question_id: 'favourite', answer: 'Films', ...fields };
     const response = await postAs(backend, carol, ADD_TEXT, Object.fromEntries(Object.entries(sent).filter((entry): entry is [string, string] => entry[1] !== undefined)));
     expect(response.status).toBe(status);
-    expect(answersOf(carol.uid)).toEqual([]);
+    expect(await answersOf(carol.uid)).toEqual([]);
   });
 });

@@ -15,13 +15,13 @@ export interface AddTextDeps {
 
 /** The second web host keeps every free-text answer a survey page reported, as it was typed (a blank one too). */
 export function addText(deps: AddTextDeps): WebHandler {
-  return ({ form, user }, res) => {
+  return async ({ form, user }, res) => {
     const fields = { ...requireFields(form, 'survey_id', 'question_id'), answer: form.get('answer') };
     if (fields.answer === null) throw new HttpError(400, 'Missing field: answer');
     if (!findSurvey(fields.survey_id, deps.catalogue)) throw new HttpError(404, `Unknown survey: ${fields.survey_id}`);
     if (fields.question_id.length > MAX_QUESTION_ID_LENGTH) throw new HttpError(400, `question_id is longer than ${MAX_QUESTION_ID_LENGTH} characters`);
     if (fields.answer.length > MAX_ANSWER_LENGTH) throw new HttpError(400, `answer is longer than ${MAX_ANSWER_LENGTH} characters`);
-    const stored = deps.store.recordAnswer({
+    const stored = await deps.store.recordAnswer({
       uid: user!.uid,
       surveyId: fields.survey_id,
       questionId: fields.question_id,

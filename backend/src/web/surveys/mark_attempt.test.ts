@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { type Guest } from '../../testing/sdk_clients.js';
-import { postAs } from './survey_test_support.js';
+import { postAs, reportOutcome } from './survey_test_support.js';
 
 const MARK = '/android/app/mark_attempt.php';
 
@@ -16,9 +16,9 @@ describe('mark attempt', () => {
     for (let load = 1; load <= 3; load++) {
       const response = await mark(alice, 'daily-habits');
       expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ attempt_id: expect.any(Number), marks: load });
+      expect(await response.json()).toEqual({ attempt_id: expect.any(String), marks: load });
     }
-    expect(attemptsOf(alice.uid)).toEqual([expect.objectContaining({ surveyId: 'daily-habits', origin: 'marked', marks: 3, settlement: null })]);
+    expect(await attemptsOf(alice.uid)).toEqual([expect.objectContaining({ surveyId: 'daily-habits', origin: 'marked', marks: 3, settlement: null })]);
   });
 
   it('keeps the attempts of different surveys and users apart', async () => {
@@ -26,20 +26,20 @@ describe('mark attempt', () => {
     await mark(bob, 'streaming');
     await mark(bob, 'commuting');
     await mark(carol, 'streaming');
-    expect(attemptsOf(bob.uid).map((attempt) => [attempt.surveyId, attempt.marks]).sort()).toEqual([
+    expect((await attemptsOf(bob.uid)).map((attempt) => [attempt.surveyId, attempt.marks]).sort()).toEqual([
       ['commuting', 1],
       ['streaming', 1],
     ]);
-    expect(attemptsOf(carol.uid).map((attempt) => attempt.surveyId)).toEqual(['streaming']);
+    expect((await attemptsOf(carol.uid)).map((attempt) => attempt.surveyId)).toEqual(['streaming']);
   });
 
   it('opens no new attempt at a survey already settled for the user', async () => {
     const dave = await guest();
     await mark(dave, 'streaming');
-    await backend.services.surveys.completion.settleOpenAttempt(dave.uid, 'streaming', { status: 'full', reason: '' }, 'test');
+    expect((await reportOutcome(backend, dave.uid, 'streaming', { status: 'full', reason: '' })).status).toBe(200);
     expect((await mark(dave, 'streaming')).status).toBe(409);
-    expect(attemptsOf(dave.uid)).toHaveLength(1);
-    expect(backend.services.surveys.store.openAttempt(dave.uid, 'streaming')).toBeUndefined();
+    expect(await attemptsOf(dave.uid)).toHaveLength(1);
+    expect(await backend.services.surveys.store.openAttempt(dave.uid, 'streaming')).toBeUndefined();
   });
 
   it.each([
@@ -49,13 +49,13 @@ describe('mark attempt', () => {
   ])('refuses $name', async ({ surveyId, status }) => {
     const erin = await guest();
     expect((await mark(erin, surveyId)).status).toBe(status);
-    expect(attemptsOf(erin.uid)).toEqual([]);
+    expect(await attemptsOf(erin.uid)).toEqual([]);
   });
 
   it("refuses to mark for another user's id", async () => {
     const [frank, gina] = [await guest(), await guest()];
     expect((await mark(frank, 'streaming', gina.uid)).status).toBe(403);
-    expect(attemptsOf(gina.uid)).toEqual([]);
-    expect(attemptsOf(frank.uid)).toEqual([]);
+    expect(await attemptsOf(gina.uid)).toEqual([]);
+    expect(await attemptsOf(frank.uid)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ export interface OfferContext {
   demographicDone: boolean;
   /** Ordinary surveys the user has already been settled for, whatever the outcome. */
   settledSurveyIds: ReadonlySet<string>;
-  /** The country code the feed was asked for. */
+  /** The user's country, as the backend holds it. */
   countryCode: string;
 }
 

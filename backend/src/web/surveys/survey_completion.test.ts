@@ -1,10 +1,11 @@
 import { get, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DataMessage, DataMessages } from '../../ports/messages.js';
 import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
 import { ManualClock, newGuest, type Guest } from '../../testing/sdk_clients.js';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
-import { findSurvey, rewardFor, type SettlementStatus } from './survey_catalogue.js';
-import { SettlementRefused } from './survey_completion.js';
+import { findSurvey, rewardFor, SURVEY_CATALOGUE, type SettlementStatus } from './survey_catalogue.js';
+import { SettlementRefused, SurveyCompletion } from './survey_completion.js';
 import { MessagingDevice, postAs } from './survey_test_support.js';
 
 describe('settling a survey attempt', () => {
@@ -32,6 +33,10 @@ describe('settling a survey attempt', () => {
   };
   const mark = (guest: Guest, surveyId: string) => postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
   const completion = () => backend.services.surveys.completion;
+  const openAttempt = async (uid: string, surveyId: string) => (await backend.services.surveys.store.openAttempt(uid, surveyId))!;
+  /** The same settlement logic with another way of telling the device. */
+  const completionWith = (messages: DataMessages) =>
+    new SurveyCompletion({ store: backend.services.surveys.store, ledger: backend.services.ledger, messages, now: clock.now, catalogue: SURVEY_CATALOGUE });
 
   it.each([
     { status: 'full', reason: '' },
@@ -39,62 +44,93 @@ describe('settling a survey attempt', () => {
     { status: 'mercy', reason: '' },
     { status: 'rejected', reason: 'Failed the attention check' },
   ] as Array<{ status: SettlementStatus; reason: string }>)(
-    'credits a $status outcome with the catalogue reward, records it and tells the device',
+    'credits a $status outcome with the catalogue reward, records it under the attempt and tells the device',
     async ({ status, reason }) => {
       const { guest, device, read } = await user(1000);
       await mark(guest, 'grocery-shopping');
       clock.advance(60_000);
       const settledAt = clock.now();
       const reward = rewardFor(findSurvey('grocery-shopping')!, status);
+      const attempt = await openAttempt(guest.uid, 'grocery-shopping');
 
-      const settled = await completion().settleOpenAttempt(guest.uid, 'grocery-shopping', { status, reason }, 'provider');
+      const settled = await completion().settle(attempt, { status, reason }, 'provider', `tx-${status}`);
 
-      expect(settled).toMatchObject({ reward, delivered: true, attempt: { settlement: { status, reward, reason, settledAt, settledBy: 'provider' } } });
+      expect(settled).toMatchObject({ reward, delivered: true, attempt: { settlement: { status, reward, reason, settledAt, settledBy: 'provider', transactionId: `tx-${status}` } } });
       expect(await read(`users/${guest.uid}/balance`)).toBe(1000 + reward);
-      const earnings = (await read(`earnings_details/${guest.uid}/surveys`)) as Record<string, unknown> | null;
-      expect(earnings === null ? [] : Object.values(earnings)).toEqual(reward > 0 ? [{ reward, time: settledAt }] : []);
+      expect(await read(`earnings_details/${guest.uid}/surveys`)).toEqual(reward > 0 ? { [attempt.id]: { reward, time: settledAt } } : null);
       expect(await device.next()).toEqual({ topic: 'survey_result', status, reward: String(reward), reason });
+      expect(await backend.services.surveys.store.attempt(guest.uid, attempt.id)).toEqual(settled.attempt);
+      expect(await backend.services.surveys.store.unannounced()).toEqual([]);
+      expect(await backend.services.ledger.check(guest.uid)).toMatchObject({ ledger: reward, difference: 1000 });
     },
   );
 
-  it('settles an attempt once: a second settlement is refused and credits nothing', async () => {
+  it('settles an attempt once: of settlements at the same time one pays, the others are refused', async () => {
     const { guest, device, read } = await user(0);
     await mark(guest, 'daily-habits');
-    const attemptId = backend.services.surveys.store.openAttempt(guest.uid, 'daily-habits')!.id;
+    const attempt = await openAttempt(guest.uid, 'daily-habits');
     const results = await Promise.allSettled([
-      completion().settle(attemptId, { status: 'full', reason: '' }, 'provider'),
-      completion().settle(attemptId, { status: 'full', reason: '' }, 'console'),
+      completion().settle(attempt, { status: 'full', reason: '' }, 'provider'),
+      completion().settle(attempt, { status: 'full', reason: '' }, 'console'),
+      completion().settle(attempt, { status: 'partial', reason: '' }, 'console'),
     ]);
-    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
-    await expect(completion().settle(attemptId, { status: 'partial', reason: '' }, 'console')).rejects.toBeInstanceOf(SettlementRefused);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected']);
+    for (const result of results) if (result.status === 'rejected') expect(result.reason).toMatchObject({ reason: 'settled' });
 
     const reward = findSurvey('daily-habits')!.reward;
     expect(await read(`users/${guest.uid}/balance`)).toBe(reward);
-    expect(Object.keys(((await read(`earnings_details/${guest.uid}/surveys`)) ?? {}) as object)).toHaveLength(1);
+    expect(Object.keys(((await read(`earnings_details/${guest.uid}/surveys`)) ?? {}) as object)).toEqual([attempt.id]);
     await device.next();
     expect(device.pending()).toBe(0);
   });
 
   it.each([
-    { name: 'an unknown attempt', act: () => completion().settle(987654, { status: 'full', reason: '' }, 'console') },
-    { name: 'a survey with no open attempt', act: (uid: string) => completion().settleOpenAttempt(uid, 'streaming', { status: 'full', reason: '' }, 'provider') },
-    { name: 'an over-long reason', act: (uid: string) => completion().settleOpenAttempt(uid, 'commuting', { status: 'rejected', reason: 'x'.repeat(201) }, 'provider') },
-  ])('refuses $name without crediting anything', async ({ act }) => {
-    const { guest, read } = await user(40);
-    await mark(guest, 'commuting');
-    await expect(act(guest.uid)).rejects.toBeInstanceOf(SettlementRefused);
-    expect(await read(`users/${guest.uid}/balance`)).toBe(40);
-    expect(await read(`earnings_details/${guest.uid}`)).toBeNull();
-    expect(backend.services.surveys.store.openAttempt(guest.uid, 'commuting')).toMatchObject({ settlement: null });
-  });
+    { name: 'an over-long reason', outcome: { status: 'rejected', reason: 'x'.repeat(201) }, reason: 'invalid' },
+    { name: 'a banned user', ban: true, outcome: { status: 'full', reason: '' }, reason: 'banned' },
+  ] as Array<{ name: string; ban?: boolean; outcome: { status: SettlementStatus; reason: string }; reason: string }>)(
+    'refuses $name without crediting or closing anything',
+    async ({ ban, outcome, reason }) => {
+      const { guest, read } = await user(40);
+      await mark(guest, 'commuting');
+      if (ban) backend.services.database.set(`admin/banned_users/${guest.uid}`, true);
+      const refusal = await completion()
+        .settle(await openAttempt(guest.uid, 'commuting'), outcome, 'provider')
+        .catch((error: unknown) => error);
+      expect(refusal).toBeInstanceOf(SettlementRefused);
+      expect(refusal).toMatchObject({ reason });
+      expect(await read(`users/${guest.uid}/balance`)).toBe(40);
+      expect(await read(`earnings_details/${guest.uid}`)).toBeNull();
+      expect(await openAttempt(guest.uid, 'commuting')).toMatchObject({ settlement: null });
+    },
+  );
 
   it('settles the demographic survey against the offer the feed made', async () => {
     const { guest, device, read } = await user(0);
-    await expect(completion().settleOpenAttempt(guest.uid, 'profile', { status: 'full', reason: '' }, 'provider')).rejects.toBeInstanceOf(SettlementRefused);
+    expect(await backend.services.surveys.store.openAttempt(guest.uid, 'profile')).toBeUndefined();
     const feed = await postAs(backend, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: 'US' });
     expect(feed.status, await feed.clone().text()).toBe(200);
-    await completion().settleOpenAttempt(guest.uid, 'profile', { status: 'full', reason: '' }, 'provider');
+    await completion().settle(await openAttempt(guest.uid, 'profile'), { status: 'full', reason: '' }, 'provider');
     expect(await read(`users/${guest.uid}/balance`)).toBe(findSurvey('profile')!.reward);
     expect(await device.next()).toMatchObject({ topic: 'survey_result', status: 'full' });
+  });
+
+  it('keeps a result the device could not be sent, sends it once later, and never pays it again', async () => {
+    const { guest, read } = await user(0);
+    await mark(guest, 'streaming');
+    const attempt = await openAttempt(guest.uid, 'streaming');
+    const failing = completionWith({ send: () => Promise.reject(new Error('messaging is down')) });
+
+    const settled = await failing.settle(attempt, { status: 'full', reason: '' }, 'provider');
+
+    expect(settled.delivered).toBe(false);
+    expect(await read(`users/${guest.uid}/balance`)).toBe(180);
+    expect(await backend.services.surveys.store.unannounced()).toEqual([{ uid: guest.uid, attemptId: attempt.id }]);
+    const sent: Array<[string, DataMessage]> = [];
+    const recording = completionWith({ send: async (uid, data) => (sent.push([uid, data]), true) });
+    expect(await recording.announcePending()).toBe(1);
+    expect(await recording.announcePending()).toBe(0);
+    expect(sent).toEqual([[guest.uid, { topic: 'survey_result', status: 'full', reward: '180', reason: '' }]]);
+    await expect(recording.settle(attempt, { status: 'full', reason: '' }, 'provider')).rejects.toMatchObject({ reason: 'settled' });
+    expect(await read(`users/${guest.uid}/balance`)).toBe(180);
   });
 });

@@ -1,6 +1,6 @@
-import type { AdminDatabase } from '../../contracts.js';
-import type { MessagingService } from '../../messaging/messaging_service.js';
-import { findSurvey, rewardFor, SURVEY_CATALOGUE, type CatalogueSurvey, type SettlementStatus } from './survey_catalogue.js';
+import { Ledger, LedgerRefused } from '../../ledger/ledger.js';
+import type { DataMessages } from '../../ports/messages.js';
+import { findSurvey, rewardFor, type CatalogueSurvey, type SettlementStatus } from './survey_catalogue.js';
 import type { SurveyAttempt, SurveyStore } from './survey_store.js';
 
 export const SURVEY_RESULT_TOPIC = 'survey_result';
@@ -15,65 +15,92 @@ export interface Outcome {
 export interface SettledAttempt {
   attempt: SurveyAttempt;
   reward: number;
-  /** Whether a live connection of the user took the result message. */
+  /** Whether the user's device took the result message. */
   delivered: boolean;
 }
 
 /** Why an attempt was not settled; nothing was credited. */
-export class SettlementRefused extends Error {}
+export class SettlementRefused extends Error {
+  constructor(
+    /** `settled`: settled already (or its transaction paid another one); `banned`: the user earns nothing; `invalid`: the request does not fit. */
+    readonly reason: 'settled' | 'banned' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export interface SurveyCompletionDeps {
   store: SurveyStore;
-  database: AdminDatabase;
-  messaging: Pick<MessagingService, 'sendDataMessage'>;
+  ledger: Ledger;
+  messages: DataMessages;
   now: () => number;
-  catalogue?: readonly CatalogueSurvey[];
+  catalogue: readonly CatalogueSurvey[];
 }
 
 /**
  * Settles survey attempts: once per attempt, with the reward the catalogue gives the outcome.
- * A settlement credits `users/<uid>/balance`, records the reward in the user's survey
- * earnings and tells the user's device with a "survey_result" data message.
+ * A settlement is one ledger posting that closes the attempt, credits `users/<uid>/balance`
+ * and records the reward in the user's survey earnings; then the user's device is told with a
+ * "survey_result" data message. An attempt settled but not yet announced (the process ended
+ * in between) is announced by `announcePending`, and never paid again.
  */
 export class SurveyCompletion {
-  private readonly catalogue: readonly CatalogueSurvey[];
+  constructor(private readonly deps: SurveyCompletionDeps) {}
 
-  constructor(private readonly deps: SurveyCompletionDeps) {
-    this.catalogue = deps.catalogue ?? SURVEY_CATALOGUE;
-  }
-
-  /** Settles the user's open attempt at a survey, as its provider reports the outcome. */
-  async settleOpenAttempt(uid: string, surveyId: string, outcome: Outcome, settledBy: string): Promise<SettledAttempt> {
-    const open = this.deps.store.openAttempt(uid, surveyId);
-    if (!open) throw new SettlementRefused(`There is no open attempt of ${uid} at ${surveyId}.`);
-    return this.settle(open.id, outcome, settledBy);
-  }
-
-  async settle(attemptId: number, outcome: Outcome, settledBy: string): Promise<SettledAttempt> {
-    if (outcome.reason.length > MAX_REASON_LENGTH) throw new SettlementRefused(`The reason is longer than ${MAX_REASON_LENGTH} characters.`);
-    const known = this.deps.store.attempt(attemptId);
-    if (!known) throw new SettlementRefused(`There is no attempt ${attemptId}.`);
-    if (known.settlement) throw new SettlementRefused(`Attempt ${attemptId} is already settled.`);
-    const survey = findSurvey(known.surveyId, this.catalogue);
-    if (!survey) throw new SettlementRefused(`The survey ${known.surveyId} is no longer in the catalogue.`);
+  /** Settles an open attempt; `transactionId` is the partner's, which pays once. */
+  async settle(attempt: SurveyAttempt, outcome: Outcome, settledBy: string, transactionId: string | null = null): Promise<SettledAttempt> {
+    if (outcome.reason.length > MAX_REASON_LENGTH) throw new SettlementRefused('invalid', `The reason is longer than ${MAX_REASON_LENGTH} characters.`);
+    if (attempt.settlement) throw new SettlementRefused('settled', `Attempt ${attempt.id} is already settled.`);
+    const survey = findSurvey(attempt.surveyId, this.deps.catalogue);
+    if (!survey) throw new SettlementRefused('invalid', `The survey ${attempt.surveyId} is no longer in the catalogue.`);
 
     const reward = rewardFor(survey, outcome.status);
-    const now = this.deps.now();
-    // The store closes the attempt in one statement, so of two settlements at once only one gets here.
-    const attempt = this.deps.store.settle(attemptId, { status: outcome.status, reward, reason: outcome.reason, settledAt: now, settledBy });
-    if (!attempt) throw new SettlementRefused(`Attempt ${attemptId} is already settled.`);
-
-    const { uid } = attempt;
-    if (reward > 0) {
-      this.deps.database.increment(`users/${uid}/balance`, reward);
-      this.deps.database.set(`earnings_details/${uid}/surveys/${this.deps.database.pushKey()}`, { reward, time: now });
+    const settlement = { status: outcome.status, reward, reason: outcome.reason, settledAt: this.deps.now(), settledBy, transactionId };
+    try {
+      await this.deps.ledger.settleSurvey({
+        uid: attempt.uid,
+        attemptId: attempt.id,
+        reward,
+        with: this.deps.store.settlementWrites(attempt, settlement),
+        extraMarkers: transactionId === null ? [] : [transactionMarker(transactionId)],
+      });
+    } catch (error) {
+      if (!(error instanceof LedgerRefused)) throw error;
+      if (error.reason === 'banned') throw new SettlementRefused('banned', `${attempt.uid} is banned and earns nothing.`);
+      if (error.reason === 'already_posted') throw new SettlementRefused('settled', `Attempt ${attempt.id} is already settled.`);
+      throw new SettlementRefused('invalid', error.message);
     }
-    const delivered = await this.deps.messaging.sendDataMessage(uid, {
-      topic: SURVEY_RESULT_TOPIC,
-      status: outcome.status,
-      reward: String(reward),
-      reason: outcome.reason,
-    });
-    return { attempt, reward, delivered };
+    const settled = { ...attempt, settlement };
+    return { attempt: settled, reward, delivered: await this.announce(settled) };
   }
+
+  /** Sends the result of every attempt settled but not yet announced; resolves with how many there were. */
+  async announcePending(): Promise<number> {
+    const pending = await this.deps.store.unannounced();
+    for (const { uid, attemptId } of pending) {
+      const attempt = await this.deps.store.attempt(uid, attemptId);
+      if (attempt?.settlement) await this.announce(attempt);
+      else await this.deps.store.announced(attemptId);
+    }
+    return pending.length;
+  }
+
+  /** Tells the user's device; should that fail, the attempt stays to be announced at the next start. */
+  private async announce(attempt: SurveyAttempt): Promise<boolean> {
+    const { status, reward, reason } = attempt.settlement!;
+    try {
+      const delivered = await this.deps.messages.send(attempt.uid, { topic: SURVEY_RESULT_TOPIC, status, reward: String(reward), reason });
+      await this.deps.store.announced(attempt.id);
+      return delivered;
+    } catch (error) {
+      console.error(`[surveys] the result of attempt ${attempt.id} could not be sent; it is sent again at the next start`, error);
+      return false;
+    }
+  }
+}
+
+/** The once-only marker of a partner's transaction. */
+export function transactionMarker(transactionId: string) {
+  return { kind: 'survey_transaction', id: transactionId };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { type Guest } from '../../testing/sdk_clients.js';
-import { feedOf, postAs } from './survey_test_support.js';
+import { feedOf, postAs, reportOutcome } from './survey_test_support.js';
 
 const FEED = '/android/app/getsurvey-3-0-0.php';
 const FIELD_ORDER = ['survey_id', 'survey_class', 'survey_reward', 'survey_time', 'survey_link', 'is_recommended', 'is_golden', 'survey_ticket'];
@@ -9,8 +9,8 @@ const FIELD_ORDER = ['survey_id', 'survey_class', 'survey_reward', 'survey_time'
 const { backend, guest } = await sdkTestBackend();
 
 describe('survey feed', () => {
-  const settle = (uid: string, surveyId: string, status: 'full' | 'partial' | 'mercy' | 'rejected') =>
-    backend.services.surveys.completion.settleOpenAttempt(uid, surveyId, { status, reason: status === 'rejected' ? 'Too fast' : '' }, 'test');
+  const settle = async (uid: string, surveyId: string, status: 'full' | 'partial' | 'mercy' | 'rejected') =>
+    expect((await reportOutcome(backend, uid, surveyId, { status, reason: status === 'rejected' ? 'Too fast' : '' })).status).toBe(200);
   const finishProfile = async (who: Guest) => {
     await feedOf(backend, who);
     await settle(who.uid, 'profile', 'full');
@@ -34,25 +34,30 @@ describe('survey feed', () => {
     const bob = await guest();
     await feedOf(backend, bob);
     await feedOf(backend, bob);
-    const attempts = backend.services.surveys.store.attempts({ uid: bob.uid, limit: 10 });
+    const attempts = await backend.services.surveys.store.attempts({ uid: bob.uid, limit: 10 });
     expect(attempts).toEqual([expect.objectContaining({ surveyId: 'profile', origin: 'offered', marks: 0, settlement: null })]);
   });
 
   it.each([
-    { country: 'US', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'mobile-carriers', 'commuting'] },
-    { country: 'TH', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'street-food', 'commuting'] },
-    { country: 'fr', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'commuting'] },
-  ])('after the demographic survey offers the ordinary surveys of $country in catalogue order', async ({ country, ids }) => {
-    const carol = await guest();
-    await finishProfile(carol);
-    const feed = await feedOf(backend, carol, country);
-    expect(feed.map((entry) => entry.survey_id)).toEqual(ids);
-    expect(feed.every((entry) => entry.survey_class !== 'demo')).toBe(true);
-    expect(feed.some((entry) => entry.is_recommended)).toBe(true);
-    for (const entry of feed) {
-      expect(backend.services.surveys.references.verify(new URL(entry.survey_link).pathname.split('/').at(-1)!)).toEqual({ uid: carol.uid, surveyId: entry.survey_id });
-    }
-  });
+    { country: undefined, askedFor: 'FR', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'mobile-carriers', 'commuting'] },
+    { country: 'TH', askedFor: 'US', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'street-food', 'commuting'] },
+    { country: 'fr', askedFor: 'US', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'commuting'] },
+    { country: 'US', askedFor: 'th', ids: ['daily-habits', 'grocery-shopping', 'streaming', 'app-feedback', 'mobile-carriers', 'commuting'] },
+  ])(
+    "after the demographic survey offers the ordinary surveys of the user's country ($country, else the default US) in catalogue order, whatever the request names ($askedFor)",
+    async ({ country, askedFor, ids }) => {
+      const carol = await guest();
+      if (country !== undefined) await backend.services.functions.overrides.set(carol.uid, { countryCode: country });
+      await finishProfile(carol);
+      const feed = await feedOf(backend, carol, askedFor);
+      expect(feed.map((entry) => entry.survey_id)).toEqual(ids);
+      expect(feed.every((entry) => entry.survey_class !== 'demo')).toBe(true);
+      expect(feed.some((entry) => entry.is_recommended)).toBe(true);
+      for (const entry of feed) {
+        expect(backend.services.surveys.references.verify(new URL(entry.survey_link).pathname.split('/').at(-1)!)).toEqual({ uid: carol.uid, surveyId: entry.survey_id });
+      }
+    },
+  );
 
   it.each(['full', 'partial', 'mercy', 'rejected'] as const)('no longer offers an ordinary survey settled as %s', async (status) => {
     const dave = await guest();
@@ -69,7 +74,7 @@ describe('survey feed', () => {
     await feedOf(backend, erin);
     await settle(erin.uid, 'profile', 'rejected');
     expect((await feedOf(backend, erin)).map((entry) => entry.survey_id)).toEqual(['profile']);
-    expect(backend.services.surveys.store.openAttempt(erin.uid, 'profile')).toMatchObject({ origin: 'offered', settlement: null });
+    expect(await backend.services.surveys.store.openAttempt(erin.uid, 'profile')).toMatchObject({ origin: 'offered', settlement: null });
   });
 
   it('names ticket scripts on the web-view host that the app origin may fetch', async () => {
@@ -96,6 +101,6 @@ describe('survey feed', () => {
     const gina = await guest();
     const response = await postAs(backend, anonymous ? null : gina, FEED, { user_id: gina.uid, user_country_code: 'US', ...fields }, code ? { code } : {});
     expect(response.status).toBe(status);
-    expect(backend.services.surveys.store.attempts({ uid: gina.uid, limit: 10 })).toEqual([]);
+    expect(await backend.services.surveys.store.attempts({ uid: gina.uid, limit: 10 })).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
+import type { UserSettings } from '../../functions/user_overrides.js';
 import { HttpError, sendJson } from '../../http/responses.js';
 import type { RouteRequest } from '../../http/router.js';
+import { isBanned } from '../../ledger/bans.js';
+import type { ServerDatabase } from '../../ports/database.js';
 import { requireFields, type WebHandler } from '../web_endpoint.js';
 import { offeredSurveys } from './offer_rule.js';
 import { isDemographicSurvey, type CatalogueSurvey } from './survey_catalogue.js';
@@ -18,8 +21,10 @@ export function ticketScriptPath(ticket: string): string {
 }
 
 export interface SurveyFeedDeps {
+  database: ServerDatabase;
   catalogue: readonly CatalogueSurvey[];
   store: SurveyStore;
+  userSettings: UserSettings;
   references: SurveyReferences;
   now: () => number;
   /** The web-view host's origin as the caller reaches it. */
@@ -41,14 +46,17 @@ export interface FeedEntry {
 /**
  * The survey feed: the surveys the offer rule gives the user, each with a link signed for
  * that user. Offering the demographic survey opens its attempt, which its provider settles.
+ * Surveys are offered by the country the backend holds for the user (what getGeolocationData
+ * answers), never by the one the request names; a banned user is offered none.
  */
 export function surveyFeed(deps: SurveyFeedDeps): WebHandler {
-  return ({ form, user, route }, res) => {
-    const { user_country_code: countryCode } = requireFields(form, 'user_country_code');
-    if (!/^[A-Za-z]{2}$/.test(countryCode)) throw new HttpError(400, 'user_country_code must be a two-letter country code');
+  return async ({ form, user, route }, res) => {
+    const { user_country_code: askedFor } = requireFields(form, 'user_country_code');
+    if (!/^[A-Za-z]{2}$/.test(askedFor)) throw new HttpError(400, 'user_country_code must be a two-letter country code');
     const uid = user!.uid;
+    if (await isBanned(deps.database, uid)) return sendJson(res, 200, { surveys: [] });
 
-    const settled = deps.store.settledSurveys(uid);
+    const [settled, countryCode] = await Promise.all([deps.store.settledSurveys(uid), deps.userSettings.country(uid)]);
     const demographicIds = new Set(deps.catalogue.filter(isDemographicSurvey).map((survey) => survey.id));
     const offered = offeredSurveys(deps.catalogue, {
       demographicDone: settled.some(({ surveyId, status }) => demographicIds.has(surveyId) && status !== 'rejected'),
@@ -57,9 +65,9 @@ export function surveyFeed(deps: SurveyFeedDeps): WebHandler {
     });
 
     const origin = deps.webViewOrigin(route);
-    const surveys = offered.map((survey): FeedEntry => {
-      if (isDemographicSurvey(survey)) deps.store.offer(uid, survey.id, deps.now());
-      return {
+    for (const survey of offered.filter(isDemographicSurvey)) await deps.store.offer(uid, survey.id, deps.now());
+    const surveys = offered.map(
+      (survey): FeedEntry => ({
         survey_id: survey.id,
         survey_class: survey.surveyClass,
         survey_reward: survey.reward,
@@ -68,8 +76,8 @@ export function surveyFeed(deps: SurveyFeedDeps): WebHandler {
         is_recommended: survey.recommended,
         is_golden: survey.golden,
         survey_ticket: survey.ticket === null ? '' : origin + ticketScriptPath(survey.ticket),
-      };
-    });
+      }),
+    );
     sendJson(res, 200, { surveys });
   };
 }

@@ -3,10 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { localSecrets } from '../../local_secrets.js';
+import { settingsFromEnv } from '../../settings.js';
 import { SurveyReferences } from './survey_references.js';
 
+const keyOf = (bytes: Buffer) => () => bytes.toString('base64url');
+
 describe('signed survey references', () => {
-  const references = new SurveyReferences(randomBytes(32));
+  const references = new SurveyReferences(keyOf(randomBytes(32)));
   const signed = references.sign({ uid: 'uid-Alice', surveyId: 'daily-habits' });
   const [payload, mac] = signed.split('.') as [string, string];
   const payloadOf = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -23,7 +27,7 @@ describe('signed survey references', () => {
     { name: 'a shortened signature', text: `${payload}.${mac.slice(0, 10)}` },
     { name: 'no signature', text: payload },
     { name: 'an extra part', text: `${signed}.x` },
-    { name: 'a signature of another key', text: new SurveyReferences(randomBytes(32)).sign({ uid: 'uid-Alice', surveyId: 'daily-habits' }) },
+    { name: 'a signature of another key', text: new SurveyReferences(keyOf(randomBytes(32))).sign({ uid: 'uid-Alice', surveyId: 'daily-habits' }) },
     { name: 'an empty text', text: '' },
   ])('refuses $name', ({ text }) => {
     expect(references.verify(text)).toBeUndefined();
@@ -35,19 +39,20 @@ describe('signed survey references', () => {
     { name: 'a number for the uid', payload: payloadOf([1, 'b']) },
     { name: 'three parts', payload: payloadOf(['a', 'b', 'c']) },
   ])('refuses a payload signed with the key that is $name', ({ payload: forged }) => {
-    const key = randomBytes(32);
-    const signature = createHmac('sha256', key).update(forged).digest('base64url');
+    const key = keyOf(randomBytes(32));
+    const signature = createHmac('sha256', key()).update(forged).digest('base64url');
     expect(new SurveyReferences(key).verify(`${forged}.${signature}`)).toBeUndefined();
   });
 
-  it('makes its key once into the data folder, owner-only, and keeps using it', () => {
+  it("keeps links good over restarts on the data folder's key, and only there", () => {
+    const onFolder = (dataDir: string) => {
+      const secrets = localSecrets(settingsFromEnv({ PELLORA_DATA_DIR: dataDir }));
+      return new SurveyReferences(() => secrets('surveyLinkKey'));
+    };
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-refs-'));
-    const first = SurveyReferences.fromDataDir(dataDir);
-    const file = path.join(dataDir, 'keys', 'survey-link-key');
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    const again = SurveyReferences.fromDataDir(dataDir);
-    const text = first.sign({ uid: 'u', surveyId: 's' });
-    expect(again.verify(text)).toEqual({ uid: 'u', surveyId: 's' });
-    expect(SurveyReferences.fromDataDir(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-refs-'))).verify(text)).toBeUndefined();
+    const text = onFolder(dataDir).sign({ uid: 'u', surveyId: 's' });
+    expect(fs.statSync(path.join(dataDir, 'keys', 'survey-link-key')).mode & 0o777).toBe(0o600);
+    expect(onFolder(dataDir).verify(text)).toEqual({ uid: 'u', surveyId: 's' });
+    expect(onFolder(fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-refs-'))).verify(text)).toBeUndefined();
   });
 });

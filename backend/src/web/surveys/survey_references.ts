@@ -1,6 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** Whose survey a link is for. */
 export interface SurveyReference {
@@ -11,21 +9,11 @@ export interface SurveyReference {
 /**
  * Signs the user and survey into the survey links the feed hands out, so the survey
  * provider knows whose attempt a page belongs to without trusting anything the page sends.
- * A reference is `<payload>.<HMAC-SHA256 of it>`, both base64url.
+ * A reference is `<payload>.<HMAC-SHA256 of it>`, both base64url, under the survey-link key
+ * (the host's secret, read when a link is signed or checked).
  */
 export class SurveyReferences {
-  constructor(private readonly key: Buffer) {}
-
-  /** The key is made on first start into the data folder (owner-only file) and kept there. */
-  static fromDataDir(dataDir: string): SurveyReferences {
-    const file = path.join(dataDir, 'keys', 'survey-link-key');
-    if (!fs.existsSync(file)) {
-      fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-      fs.writeFileSync(`${file}.tmp`, randomBytes(32).toString('base64url'), { mode: 0o600 });
-      fs.renameSync(`${file}.tmp`, file);
-    }
-    return new SurveyReferences(Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url'));
-  }
+  constructor(private readonly key: () => string) {}
 
   sign(reference: SurveyReference): string {
     const payload = Buffer.from(JSON.stringify([reference.uid, reference.surveyId]), 'utf8').toString('base64url');
@@ -49,6 +37,6 @@ export class SurveyReferences {
   }
 
   private mac(payload: string): Buffer {
-    return createHmac('sha256', this.key).update(payload, 'utf8').digest();
+    return createHmac('sha256', this.key()).update(payload, 'utf8').digest();
   }
 }

@@ -1,8 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { WebSocket } from 'ws';
 import type { Guest } from '../../testing/sdk_clients.js';
 import type { TestBackend } from '../../testing/test_backend.js';
+import { localSecrets } from '../../local_secrets.js';
+import { signedPostback } from '../../partners/postback_signature.js';
+import type { Outcome } from './survey_completion.js';
 import type { FeedEntry } from './survey_feed.js';
+import { SURVEY_POSTBACK_PATH } from './survey_postback.js';
 
 /** A form post to the app origin as the app sends it: access code in the query, the guest's ID token as the bearer. */
 export function postAs(backend: TestBackend, guest: Guest | null, path: string, fields: Record<string, string>, init: { code?: string } = {}) {
@@ -17,6 +22,21 @@ export async function feedOf(backend: TestBackend, guest: Guest, countryCode = '
   const response = await postAs(backend, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: countryCode });
   if (response.status !== 200) throw new Error(`feed answered ${response.status}: ${await response.text()}`);
   return ((await response.json()) as { surveys: FeedEntry[] }).surveys;
+}
+
+/** The survey partner's secret of a test backend, from its data folder as the backend reads it. */
+export const partnerSecret = (backend: TestBackend) => localSecrets(backend.settings)('surveyPartnerSecret');
+
+/** A postback as a survey partner sends it: the fields signed with `secret` (the partner's own unless given). */
+export async function postback(backend: TestBackend, fields: Record<string, string>, secret = partnerSecret(backend)): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(backend.urls.app + SURVEY_POSTBACK_PATH, { method: 'POST', body: new URLSearchParams(signedPostback(fields, secret)) });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The partner reports the outcome of the user's survey, as a new transaction unless one is named. */
+export function reportOutcome(backend: TestBackend, uid: string, surveyId: string, outcome: Outcome, transactionId: string = randomUUID()) {
+  const reference = backend.services.surveys.references.sign({ uid, surveyId });
+  return postback(backend, { reference, status: outcome.status, reason: outcome.reason, transaction_id: transactionId });
 }
 
 /** A device of the guest on the messaging WebSocket, keeping the data messages it gets. */

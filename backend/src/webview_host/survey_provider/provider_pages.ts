@@ -83,14 +83,44 @@ export function resultPage(questionnaire: Questionnaire, settlement: Settlement)
   );
 }
 
-/** The last page was answered but no attempt of the user is open: nothing is credited yet; the same answers can be sent again. */
-export function unmatchedPage(questionnaire: Questionnaire, form: URLSearchParams): string {
+/** A form that sends the same answers again. */
+function tryAgainPage(questionnaire: Questionnaire, form: URLSearchParams, title: string, heading: string, text: string): string {
   return providerDocument(
-    `${questionnaire.title}: not matched`,
-    html`<form method="post" class="card"><p class="survey-title">${questionnaire.title}</p><h1>Open this survey in Pellora</h1>
-<p>We could not find your Pellora session for this survey, so it cannot be credited yet. Wait a moment and try again, or open the survey from the Pellora app.</p>
+    `${questionnaire.title}: ${title}`,
+    html`<form method="post" class="card"><p class="survey-title">${questionnaire.title}</p><h1>${heading}</h1>
+<p>${text}</p>
 ${[...form].map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}
 <button class="next">Try again</button></form>`,
+  );
+}
+
+/** The last page was answered but no attempt of the user is open: nothing is credited yet; the same answers can be sent again. */
+export function unmatchedPage(questionnaire: Questionnaire, form: URLSearchParams): string {
+  return tryAgainPage(
+    questionnaire,
+    form,
+    'not matched',
+    'Open this survey in Pellora',
+    'We could not find your Pellora session for this survey, so it cannot be credited yet. Wait a moment and try again, or open the survey from the Pellora app.',
+  );
+}
+
+/** Pellora could not be told of the result just now; the same answers can be sent again, and are credited once. */
+export function unreachablePage(questionnaire: Questionnaire, form: URLSearchParams): string {
+  return tryAgainPage(
+    questionnaire,
+    form,
+    'not reported yet',
+    'We could not reach Pellora',
+    'Your answers are saved, but Pellora could not be told about them just now. Try again in a moment; you are credited once.',
+  );
+}
+
+/** Pellora took the report and credits nothing: the account may not earn rewards. */
+export function notCreditedPage(questionnaire: Questionnaire): string {
+  return providerDocument(
+    `${questionnaire.title}: not credited`,
+    html`<section class="card result result-rejected"><p class="survey-title">${questionnaire.title}</p><h1>Not credited</h1><p>Thank you for your answers. This Pellora account cannot earn rewards, so this survey is not credited.</p></section>`,
   );
 }
 

@@ -1,4 +1,4 @@
-import type { Sqlite } from '../../storage.js';
+import type { ServerDatabase } from '../../ports/database.js';
 
 /** Where a user stands in a questionnaire. */
 export interface Progress {
@@ -6,45 +6,36 @@ export interface Progress {
   page: number;
   /** An attention check on an earlier page was answered wrongly. */
   attentionFailed: boolean;
+  /** Once the last page is answered: the transaction the provider reports it with, the same at every try until the backend takes it. */
+  transactionId?: string;
 }
 
 export const START: Progress = { page: 0, attentionFailed: false };
 
-/** The demo provider's own record of each user's progress through each questionnaire. */
+interface Stored {
+  page: number;
+  attention_failed: boolean;
+  transaction_id?: string;
+}
+
+export const progressPath = (uid: string, surveyId: string) => `server/surveys/provider_progress/${uid}/${surveyId}`;
+
+/** The demo provider's own record of each user's progress through each questionnaire, at `server/surveys/provider_progress/<uid>/<survey>`. */
 export class ProviderProgress {
-  private readonly statements;
+  constructor(private readonly database: ServerDatabase) {}
 
-  constructor(sqlite: Sqlite) {
-    sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS prv_progress (
-        uid TEXT NOT NULL,
-        survey_id TEXT NOT NULL,
-        page INTEGER NOT NULL,
-        attention_failed INTEGER NOT NULL,
-        PRIMARY KEY (uid, survey_id)
-      );
-    `);
-    this.statements = {
-      get: sqlite.prepare<[string, string], { page: number; attention_failed: number }>(
-        'SELECT page, attention_failed FROM prv_progress WHERE uid = ? AND survey_id = ?',
-      ),
-      put: sqlite.prepare<[string, string, number, number]>(
-        'INSERT INTO prv_progress (uid, survey_id, page, attention_failed) VALUES (?, ?, ?, ?) ON CONFLICT (uid, survey_id) DO UPDATE SET page = excluded.page, attention_failed = excluded.attention_failed',
-      ),
-      clear: sqlite.prepare<[string, string]>('DELETE FROM prv_progress WHERE uid = ? AND survey_id = ?'),
-    };
+  async get(uid: string, surveyId: string): Promise<Progress> {
+    const stored = (await this.database.get(progressPath(uid, surveyId))) as Stored | null;
+    if (stored === null) return START;
+    return { page: stored.page, attentionFailed: stored.attention_failed === true, ...(stored.transaction_id !== undefined && { transactionId: stored.transaction_id }) };
   }
 
-  get(uid: string, surveyId: string): Progress {
-    const row = this.statements.get.get(uid, surveyId);
-    return row ? { page: row.page, attentionFailed: row.attention_failed === 1 } : START;
+  async put(uid: string, surveyId: string, progress: Progress): Promise<void> {
+    const stored: Stored = { page: progress.page, attention_failed: progress.attentionFailed, ...(progress.transactionId !== undefined && { transaction_id: progress.transactionId }) };
+    await this.database.set(progressPath(uid, surveyId), stored);
   }
 
-  put(uid: string, surveyId: string, progress: Progress): void {
-    this.statements.put.run(uid, surveyId, progress.page, progress.attentionFailed ? 1 : 0);
-  }
-
-  clear(uid: string, surveyId: string): void {
-    this.statements.clear.run(uid, surveyId);
+  async clear(uid: string, surveyId: string): Promise<void> {
+    await this.database.set(progressPath(uid, surveyId), null);
   }
 }

@@ -1,35 +1,19 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { freePort } from '../../database/test_support.js';
+import { Router } from '../../http/router.js';
+import { SURVEY_POSTBACK_PATH } from '../../web/surveys/survey_postback.js';
 import { describe, expect, it } from 'vitest';
 import { sdkTestBackend } from '../../testing/sdk_test_backend.js';
 import { findSurvey, rewardFor } from '../../web/surveys/survey_catalogue.js';
 import { type Guest } from '../../testing/sdk_clients.js';
 import type { FeedEntry } from '../../web/surveys/survey_feed.js';
-import { feedOf, postAs } from '../../web/surveys/survey_test_support.js';
+import { feedOf, partnerSecret, postAs, reportOutcome } from '../../web/surveys/survey_test_support.js';
+import { ProviderProgress } from './provider_progress.js';
+import { registerSurveyProvider } from './provider_routes.js';
+import { answer, first, readPage, type Choose } from './provider_test_support.js';
 import { ATTENTION_CHECK_REASON } from './questionnaires.js';
-
-/** What one questionnaire page asks, read from its markup. */
-interface ShownPage {
-  html: string;
-  page: string | null;
-  choices: Map<string, string[]>;
-  texts: string[];
-}
-
-function readPage(html: string): ShownPage {
-  const choices = new Map<string, string[]>();
-  for (const [, name, value] of html.matchAll(/<input type="radio" name="([^"]+)" value="([^"]+)"/g)) {
-    choices.set(name!, [...(choices.get(name!) ?? []), value!]);
-  }
-  return {
-    html,
-    page: /<input type="hidden" name="page" value="(\d+)">/.exec(html)?.[1] ?? null,
-    choices,
-    texts: [...html.matchAll(/<textarea name="([^"]+)"/g)].map((match) => match[1]!),
-  };
-}
-
-type Choose = (field: string, values: string[]) => string;
-const first: Choose = (_field, values) => values[0]!;
 
 const { backend, guest: signInGuest } = await sdkTestBackend();
 
@@ -40,7 +24,7 @@ describe('demo survey provider', () => {
     backend.services.database.set(`users/${guest.uid}/balance`, 0);
     if (options.profileDone !== false) {
       await feedOf(backend, guest);
-      await backend.services.surveys.completion.settleOpenAttempt(guest.uid, 'profile', { status: 'full', reason: '' }, 'test');
+      expect((await reportOutcome(backend, guest.uid, 'profile', { status: 'full', reason: '' })).status).toBe(200);
       backend.services.database.set(`users/${guest.uid}/balance`, 0);
     }
     const entry = (await feedOf(backend, guest)).find((candidate) => candidate.survey_id === surveyId)!;
@@ -50,12 +34,6 @@ describe('demo survey provider', () => {
   const show = async (link: string) => {
     const response = await fetch(link);
     return { status: response.status, ...readPage(await response.text()) };
-  };
-  const answer = (shown: ShownPage, choose: Choose) => {
-    const form = new URLSearchParams({ page: shown.page! });
-    for (const [field, values] of shown.choices) form.set(field, choose(field, values));
-    for (const field of shown.texts) form.set(field, `My answer to ${field}`);
-    return form;
   };
   const send = (link: string, form: URLSearchParams) =>
     fetch(link, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, redirect: 'manual' });
@@ -73,7 +51,7 @@ describe('demo survey provider', () => {
     }
   };
   const balanceOf = (uid: string) => backend.services.database.get(`users/${uid}/balance`);
-  const settlementOf = (uid: string, surveyId: string) => backend.services.surveys.store.latestSettled(uid, surveyId)?.settlement;
+  const settlementOf = async (uid: string, surveyId: string) => (await backend.services.surveys.store.latestSettled(uid, surveyId))?.settlement;
 
   it.each([
     { name: 'completing every page', surveyId: 'daily-habits', choose: first, status: 'full', reason: '', pages: ['0', '1'], title: 'Thank you!' },
@@ -88,7 +66,7 @@ describe('demo survey provider', () => {
     expect(walked.result).toContain(`<h1>${title}</h1>`);
     if (reason) expect(walked.result).toContain(reason);
     const reward = rewardFor(findSurvey(surveyId)!, status);
-    expect(settlementOf(guest.uid, surveyId)).toMatchObject({ status, reward, reason, settledBy: 'provider' });
+    expect(await settlementOf(guest.uid, surveyId)).toMatchObject({ status, reward, reason, settledBy: 'provider' });
     expect(balanceOf(guest.uid)).toBe(reward);
   });
 
@@ -96,7 +74,7 @@ describe('demo survey provider', () => {
     const { guest, entry } = await offered('profile', { profileDone: false });
     const walked = await walk(guest, entry, first, false);
     expect(walked.pages).toEqual(['0', '1']);
-    expect(settlementOf(guest.uid, 'profile')).toMatchObject({ status: 'full', reward: findSurvey('profile')!.reward });
+    expect(await settlementOf(guest.uid, 'profile')).toMatchObject({ status: 'full', reward: findSurvey('profile')!.reward });
     expect((await feedOf(backend, guest)).map((e) => e.survey_id)).not.toContain('profile');
   });
 
@@ -138,14 +116,14 @@ describe('demo survey provider', () => {
     const retry = readPage(await refused.text());
     expect(retry.html).toContain('Open this survey in Pellora');
     expect(balanceOf(guest.uid)).toBe(0);
-    expect(settlementOf(guest.uid, 'commuting')).toBeUndefined();
+    expect(await settlementOf(guest.uid, 'commuting')).toBeUndefined();
 
     await mark(guest, entry);
     // "Try again" sends the same answers, carried in the page.
     const carried = new URLSearchParams([...retry.html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]));
     expect(carried.toString()).toBe(form.toString());
     expect((await send(entry.survey_link, carried)).status).toBe(303);
-    expect(settlementOf(guest.uid, 'commuting')).toMatchObject({ status: 'full' });
+    expect(await settlementOf(guest.uid, 'commuting')).toMatchObject({ status: 'full' });
   });
 
   it('shows the result again for a settled survey and never settles it twice', async () => {
@@ -156,7 +134,40 @@ describe('demo survey provider', () => {
     expect((await send(entry.survey_link, answer(shown, first))).status).toBe(303);
     expect((await show(entry.survey_link)).html).toContain('<h1>Thank you!</h1>');
     expect(balanceOf(guest.uid)).toBe(reward);
-    expect(backend.services.surveys.store.attempts({ uid: guest.uid, limit: 10 }).filter((a) => a.surveyId === 'commuting')).toHaveLength(1);
+    expect((await backend.services.surveys.store.attempts({ uid: guest.uid, limit: 10 })).filter((a) => a.surveyId === 'commuting')).toHaveLength(1);
+  });
+
+  it('keeps the answers and the transaction when the backend cannot be reached, and is credited once when it can', async () => {
+    const { guest, entry } = await offered('commuting');
+    await mark(guest, entry);
+    // The provider as the backend runs it, but reporting to an address nobody listens on at first.
+    const target = { url: `http://127.0.0.1:${await freePort()}${SURVEY_POSTBACK_PATH}` };
+    const progress = new ProviderProgress(backend.services.serverDatabase);
+    const router = new Router();
+    const { references, store } = backend.services.surveys;
+    registerSurveyProvider(router, { references, store, progress, postback: { get url() { return target.url; }, secret: () => partnerSecret(backend) } });
+    const server = http.createServer((req, res) => void router.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const link = `http://127.0.0.1:${(server.address() as AddressInfo).port}${new URL(entry.survey_link).pathname}`;
+      const failed = await send(link, answer(await show(link), first));
+      expect(failed.status).toBe(502);
+      const retry = readPage(await failed.text());
+      expect(retry.html).toContain('We could not reach Pellora');
+      expect(balanceOf(guest.uid)).toBe(0);
+      const { transactionId } = await progress.get(guest.uid, 'commuting');
+      expect(transactionId).toEqual(expect.any(String));
+
+      target.url = backend.urls.app + SURVEY_POSTBACK_PATH;
+      const carried = new URLSearchParams([...retry.html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map((m) => [m[1]!, m[2]!]));
+      expect((await send(link, carried)).status).toBe(303);
+      expect(await settlementOf(guest.uid, 'commuting')).toMatchObject({ status: 'full', transactionId, settledBy: 'provider' });
+      expect((await send(link, carried)).status).toBe(303);
+      expect((await show(link)).html).toContain('<h1>Thank you!</h1>');
+      expect(balanceOf(guest.uid)).toBe(findSurvey('commuting')!.reward);
+    } finally {
+      server.close();
+    }
   });
 
   it.each([

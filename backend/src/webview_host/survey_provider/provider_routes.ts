@@ -1,17 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { readForm, redirect, sendHtml, sendText } from '../../http/responses.js';
 import type { RouteRequest, Router } from '../../http/router.js';
-import { SettlementRefused, type SurveyCompletion } from '../../web/surveys/survey_completion.js';
 import type { SurveyReference, SurveyReferences } from '../../web/surveys/survey_references.js';
 import type { SurveyStore } from '../../web/surveys/survey_store.js';
-import { invalidLinkPage, PAGE_SCRIPT_PATH, questionnairePage, resultPage, STYLESHEET_PATH, unmatchedPage } from './provider_pages.js';
+import { sendPostback } from './postback_client.js';
+import { invalidLinkPage, notCreditedPage, PAGE_SCRIPT_PATH, questionnairePage, resultPage, STYLESHEET_PATH, unmatchedPage, unreachablePage } from './provider_pages.js';
 import type { ProviderProgress } from './provider_progress.js';
 import { submitPage } from './questionnaire_flow.js';
 import { findQuestionnaire, QUESTIONNAIRES, type Questionnaire } from './questionnaires.js';
 
 const FORM_BYTES = 64 * 1024;
-const SETTLED_BY = 'provider';
 
 function asset(name: string): string {
   return fs.readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
@@ -31,8 +31,9 @@ export const TICKET_SCRIPTS: ReadonlyMap<string, string> = new Map([
 export interface SurveyProviderDeps {
   references: SurveyReferences;
   store: SurveyStore;
-  completion: SurveyCompletion;
   progress: ProviderProgress;
+  /** The backend's survey postback, and the secret the provider signs it with. */
+  postback: { url: string; secret(): string };
   questionnaires?: readonly Questionnaire[];
 }
 
@@ -40,7 +41,9 @@ export interface SurveyProviderDeps {
  * The demo survey provider on the web-view host. A survey's address carries the signed
  * reference the feed made, which is the only thing that says whose survey it is. Each page
  * posts back to the same address and is answered by a redirect to it (so every page is a
- * fresh load); the last page settles the user's open attempt through the backend.
+ * fresh load); the last page reports the outcome from this route to the backend's postback,
+ * server to server, as a real survey partner does, with one transaction id however often
+ * that report is tried again.
  */
 export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps): void {
   const questionnaires = deps.questionnaires ?? QUESTIONNAIRES;
@@ -52,19 +55,19 @@ export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps)
   };
 
   /** The result of a survey the user has no open attempt at any more. */
-  const settledResult = ({ uid, surveyId }: SurveyReference) =>
-    deps.store.openAttempt(uid, surveyId) ? undefined : deps.store.latestSettled(uid, surveyId)?.settlement;
+  const settledResult = async ({ uid, surveyId }: SurveyReference) =>
+    (await deps.store.openAttempt(uid, surveyId)) ? undefined : (await deps.store.latestSettled(uid, surveyId))?.settlement;
 
-  router.get('/surveys/{reference}', (req, res) => {
+  router.get('/surveys/{reference}', async (req, res) => {
     const survey = open(req);
     if (!survey) return sendHtml(res, 404, invalidLinkPage());
     const { reference, questionnaire } = survey;
-    const settlement = settledResult(reference);
+    const settlement = await settledResult(reference);
     if (settlement) {
-      deps.progress.clear(reference.uid, reference.surveyId);
+      await deps.progress.clear(reference.uid, reference.surveyId);
       return sendHtml(res, 200, resultPage(questionnaire, settlement));
     }
-    sendHtml(res, 200, questionnairePage(questionnaire, deps.progress.get(reference.uid, reference.surveyId).page));
+    sendHtml(res, 200, questionnairePage(questionnaire, (await deps.progress.get(reference.uid, reference.surveyId)).page));
   });
 
   router.post('/surveys/{reference}', async (req, res) => {
@@ -73,24 +76,34 @@ export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps)
     const { reference, questionnaire } = survey;
     const { uid, surveyId } = reference;
     const form = await readForm(req.raw, FORM_BYTES);
-    const progress = deps.progress.get(uid, surveyId);
+    const progress = await deps.progress.get(uid, surveyId);
     // A page sent again after the user moved on, or after the survey ended, shows where they are.
-    if (settledResult(reference) || form.get('page') !== String(progress.page)) return backTo(req, res);
+    if ((await settledResult(reference)) || form.get('page') !== String(progress.page)) return backTo(req, res);
 
     const result = submitPage(questionnaire, progress, form);
     if (result.kind === 'unanswered') return sendHtml(res, 422, questionnairePage(questionnaire, progress.page, result.questionIds));
     if (result.kind === 'next') {
-      deps.progress.put(uid, surveyId, result.progress);
+      await deps.progress.put(uid, surveyId, result.progress);
       return backTo(req, res);
     }
-    try {
-      await deps.completion.settleOpenAttempt(uid, surveyId, result.outcome, SETTLED_BY);
-    } catch (error) {
-      if (error instanceof SettlementRefused) return sendHtml(res, 409, unmatchedPage(questionnaire, form));
-      throw error;
+    // The transaction is kept before it is sent, so a report that is tried again is the same report.
+    const transactionId = progress.transactionId ?? randomBytes(16).toString('base64url');
+    if (progress.transactionId === undefined) await deps.progress.put(uid, surveyId, { ...progress, transactionId });
+    const reply = await sendPostback(deps.postback.url, deps.postback.secret(), {
+      reference: req.params.reference!,
+      status: result.outcome.status,
+      reason: result.outcome.reason,
+      transaction_id: transactionId,
+    });
+    // Settled now, or settled already some other way (by an operator): the page shows the result.
+    if (reply.status === 200 || reply.status === 409) {
+      await deps.progress.clear(uid, surveyId);
+      return backTo(req, res);
     }
-    deps.progress.clear(uid, surveyId);
-    backTo(req, res);
+    if (reply.status === 404) return sendHtml(res, 409, unmatchedPage(questionnaire, form));
+    if (reply.status === 403 && errorCode(reply.body) === 'banned') return sendHtml(res, 403, notCreditedPage(questionnaire));
+    console.error(`[survey provider] the backend answered ${reply.status} to a postback`, reply.body);
+    sendHtml(res, 502, unreachablePage(questionnaire, form));
   });
 
   router.get(
@@ -108,6 +121,10 @@ export function registerSurveyProvider(router: Router, deps: SurveyProviderDeps)
     if (!file) return sendText(res, 404, 'Not found');
     sendText(res, 200, file.body, file.type, { 'cache-control': 'no-cache' });
   });
+}
+
+function errorCode(body: unknown): unknown {
+  return (body as { error?: { code?: unknown } } | null)?.error?.code;
 }
 
 function backTo(req: RouteRequest, res: ServerResponse): void {
