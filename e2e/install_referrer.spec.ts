@@ -126,7 +126,8 @@ test.describe('install attribution', () => {
     const [association] = associations;
     const { user_id: uid, ...rest } = fieldsOf(association!);
     expect(rest).toEqual({ local_id: localId });
-    expect(association!.headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    // An ID token in the Auth emulator's unsecured form: header and payload, an empty last part.
+    expect(association!.headers().authorization).toMatch(/^Bearer [\w-]+\.[\w-]+\.$/);
     expect((await device(backend, localId)).associations.map((row) => row.userId)).toEqual([uid]);
   });
 });
