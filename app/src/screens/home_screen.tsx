@@ -189,9 +189,9 @@ export function HomeScreen() {
     async function _initialize(): Promise<void> {
       AnalyticsService.logLoadingStart();
       await fields._appUpdateHandler.handleUpdate(() => shown.current);
-      const geolocation = GeolocationService._instance;
+      const geolocation = GeolocationService.instance;
       await geolocation.fetchGeolocationData();
-      const { countryCode } = geolocation._fetchedGeolocationData;
+      const { countryCode } = geolocation.fetchedGeolocationData;
       void _userData.updateCountry(countryCode);
       await fields._localizationService.init(countryCode);
       await _handleNewUser();

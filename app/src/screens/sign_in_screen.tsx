@@ -105,7 +105,7 @@ export default SignInScreen;
 
 /** The country lookup behind the help sheet; a failure only leaves the payout area empty. */
 function startCountryLookup(): Promise<GeolocationData> {
-  const lookup = GeolocationService._instance.getGeolocationData();
+  const lookup = GeolocationService.instance.getGeolocationData();
   lookup.catch(() => undefined);
   return lookup;
 }

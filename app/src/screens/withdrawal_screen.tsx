@@ -129,7 +129,7 @@ function PaymentMethodTile({ method, onTap }: { method: PaymentMethod; onTap: ()
 export function WithdrawalScreen() {
   const [_user] = useState(signedInUser);
   const [_userData] = useState(() => new UserDao(_user.uid));
-  const [_countryCode] = useState(() => GeolocationService._instance._fetchedGeolocationData.countryCode);
+  const [_countryCode] = useState(() => GeolocationService.instance.fetchedGeolocationData.countryCode);
   const _localizationService = LocalizationService.instance;
   const [_fundsStream] = useState(() => fundsStream(_userData, _localizationService));
   const [_paymentThresholdFuture] = useState(() => {

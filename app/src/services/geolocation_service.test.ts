@@ -29,29 +29,29 @@ describe("the backend's answer", () => {
 
 describe('GeolocationService', () => {
   it('fails to read the kept answer before any fetch', () => {
-    expect(() => GeolocationService._instance._fetchedGeolocationData).toThrow(/no geolocation data/);
+    expect(() => GeolocationService.instance.fetchedGeolocationData).toThrow(/no geolocation data/);
   });
 
   it('is one instance for the process', () => {
-    expect(GeolocationService._instance).toBe(GeolocationService._instance);
+    expect(GeolocationService.instance).toBe(GeolocationService.instance);
   });
 
   it("asks the backend on every call and keeps only the home screen's fetch", async () => {
     const uid = await backend.signInAsNewGuest();
-    const service = GeolocationService._instance;
+    const service = GeolocationService.instance;
     backend.overrides.set(uid, { countryCode: 'BR' });
     expect(await service.getGeolocationData()).toEqual(new GeolocationData('BR'));
     backend.overrides.set(uid, { countryCode: 'TH' });
     expect(await service.getGeolocationData()).toEqual(new GeolocationData('TH'));
-    expect(() => service._fetchedGeolocationData).toThrow();
+    expect(() => service.fetchedGeolocationData).toThrow();
     await service.fetchGeolocationData();
     backend.overrides.set(uid, { countryCode: 'IN' });
     expect(await service.getGeolocationData()).toEqual(new GeolocationData('IN'));
-    expect(service._fetchedGeolocationData).toEqual(new GeolocationData('TH'));
+    expect(service.fetchedGeolocationData).toEqual(new GeolocationData('TH'));
   });
 
   it('answers the default country to nobody signed in', async () => {
     await backend.signOut();
-    expect(await GeolocationService._instance.getGeolocationData()).toEqual(new GeolocationData('US'));
+    expect(await GeolocationService.instance.getGeolocationData()).toEqual(new GeolocationData('US'));
   });
 });

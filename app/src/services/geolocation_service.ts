@@ -21,13 +21,13 @@ export class GeolocationService {
 
   private constructor() {}
 
-  static get _instance(): GeolocationService {
+  static get instance(): GeolocationService {
     GeolocationService._shared ??= new GeolocationService();
     return GeolocationService._shared;
   }
 
   /** The answer of the last successful fetch; reading it before one is a programming error. */
-  get _fetchedGeolocationData(): GeolocationData {
+  get fetchedGeolocationData(): GeolocationData {
     if (!this._fetched) throw new Error('GeolocationService: no geolocation data has been fetched yet');
     return this._fetched;
   }

@@ -7,20 +7,20 @@ const BUTTON = { width: 72, height: 72 };
 /** A button laid out in the 400 × 600 parent, then moved by each delta in one press. */
 function dragged(moves: Offset[]): DragPosition {
   const position = new DragPosition();
-  expect(position._setBoundary(PARENT, BUTTON)).toBe(true);
+  expect(position.setBoundary(PARENT, BUTTON)).toBe(true);
   position.pointerDown();
-  for (const move of moves) position._updatePosition(move);
+  for (const move of moves) position.updatePosition(move);
   return position;
 }
 
 describe('DragPosition', () => {
   it('starts outside the visible area, then in the bottom-right corner of the parent', () => {
     const position = new DragPosition();
-    expect(position._offset).toEqual({ x: Infinity, y: Infinity });
-    position._setBoundary(PARENT, BUTTON);
-    expect(position._minOffset).toEqual({ x: 0, y: 0 });
-    expect(position._maxOffset).toEqual({ x: 328, y: 528 });
-    expect(position._offset).toEqual({ x: 328, y: 528 });
+    expect(position.offset).toEqual({ x: Infinity, y: Infinity });
+    position.setBoundary(PARENT, BUTTON);
+    expect(position.minOffset).toEqual({ x: 0, y: 0 });
+    expect(position.maxOffset).toEqual({ x: 328, y: 528 });
+    expect(position.offset).toEqual({ x: 328, y: 528 });
   });
 
   it.each([
@@ -28,11 +28,11 @@ describe('DragPosition', () => {
     { name: 'no button size', parent: PARENT, button: null },
   ])('sets nothing with $name', ({ parent, button }) => {
     const position = new DragPosition();
-    expect(position._setBoundary(parent, button)).toBe(false);
-    expect(position._maxOffset).toBeNull();
-    position._updatePosition({ x: -10, y: -10 });
-    expect(position._offset).toEqual({ x: Infinity, y: Infinity });
-    expect(position._isDragging).toBe(false);
+    expect(position.setBoundary(parent, button)).toBe(false);
+    expect(position.maxOffset).toBeNull();
+    position.updatePosition({ x: -10, y: -10 });
+    expect(position.offset).toEqual({ x: Infinity, y: Infinity });
+    expect(position.isDragging).toBe(false);
   });
 
   it.each([
@@ -43,14 +43,14 @@ describe('DragPosition', () => {
     { name: 'past the right edge', moves: [{ x: -100, y: -100 }, { x: 250, y: 0 }], offset: { x: 328, y: 428 } },
     { name: 'back after going past an edge', moves: [{ x: -500, y: 0 }, { x: 30, y: -30 }], offset: { x: 30, y: 498 } },
   ])('a drag $name keeps the button within the parent', ({ moves, offset }) => {
-    expect(dragged(moves)._offset).toEqual(offset);
+    expect(dragged(moves).offset).toEqual(offset);
   });
 
   it('a tap without any move is a press, reaches the child as a tap and leaves the button where it was', () => {
     const position = dragged([]);
     expect(position.pointerUp()).toBe('pressed');
     expect(position.takeClick()).toBe(true);
-    expect(position._offset).toEqual({ x: 328, y: 528 });
+    expect(position.offset).toEqual({ x: 328, y: 528 });
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('DragPosition', () => {
   ])('$name is no press, and reaches the child as a tap: $tap', ({ moves, tap }) => {
     const position = dragged(moves);
     expect(position.pointerUp()).toBe('dragged');
-    expect(position._isDragging).toBe(false);
+    expect(position.isDragging).toBe(false);
     expect(position.takeClick()).toBe(tap);
     // Asked once: a later click (from the keyboard) is a tap again.
     expect(position.takeClick()).toBe(true);

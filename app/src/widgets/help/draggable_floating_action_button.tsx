@@ -27,23 +27,23 @@ const clamp = (value: number, min: number, max: number) => Math.min(Math.max(val
 
 /**
  * Where the button is within its parent and what the pointer has done since it went down.
- * The button starts outside the visible area, until `_setBoundary` puts it in the
+ * The button starts outside the visible area, until `setBoundary` puts it in the
  * bottom-right corner.
  */
 export class DragPosition {
-  _offset: Offset = { x: Infinity, y: Infinity };
-  _minOffset: Offset | null = null;
-  _maxOffset: Offset | null = null;
+  offset: Offset = { x: Infinity, y: Infinity };
+  minOffset: Offset | null = null;
+  maxOffset: Offset | null = null;
   /** A pointer move happened since the last pointer-up. */
-  _isDragging = false;
+  isDragging = false;
   private travelled = 0;
 
   /** Sets the bounds from the two sizes, and the button at their maximum; false (and nothing set) when a size is missing. */
-  _setBoundary(parent: Size | null, button: Size | null): boolean {
+  setBoundary(parent: Size | null, button: Size | null): boolean {
     if (!parent || !button) return false;
-    this._minOffset = { x: 0, y: 0 };
-    this._maxOffset = { x: parent.width - button.width, y: parent.height - button.height };
-    this._offset = this._maxOffset;
+    this.minOffset = { x: 0, y: 0 };
+    this.maxOffset = { x: parent.width - button.width, y: parent.height - button.height };
+    this.offset = this.maxOffset;
     return true;
   }
 
@@ -52,19 +52,19 @@ export class DragPosition {
   }
 
   /** The button follows a pointer move, held within the bounds. */
-  _updatePosition(delta: Offset): void {
-    const min = this._minOffset;
-    const max = this._maxOffset;
+  updatePosition(delta: Offset): void {
+    const min = this.minOffset;
+    const max = this.maxOffset;
     if (!min || !max) return;
-    this._offset = { x: clamp(this._offset.x + delta.x, min.x, max.x), y: clamp(this._offset.y + delta.y, min.y, max.y) };
-    this._isDragging = true;
+    this.offset = { x: clamp(this.offset.x + delta.x, min.x, max.x), y: clamp(this.offset.y + delta.y, min.y, max.y) };
+    this.isDragging = true;
     this.travelled += Math.hypot(delta.x, delta.y);
   }
 
   /** Ends a press: "pressed" when the pointer did not move since the last pointer-up, else "dragged". */
   pointerUp(): 'pressed' | 'dragged' {
-    if (this._isDragging) {
-      this._isDragging = false;
+    if (this.isDragging) {
+      this.isDragging = false;
       return 'dragged';
     }
     return 'pressed';
@@ -104,14 +104,14 @@ export function DraggableFloatingActionButton({ parentKey, children, onPressed }
   // Measured once, after the first layout; a parent not on screen yet (under another page) is measured when it is.
   useLayoutEffect(() => {
     const parent = parentKey.current;
-    const _setBoundary = () => {
-      if (!position._setBoundary(measured(parent), measured(_key.current))) return false;
+    const placeInBoundary = () => {
+      if (!position.setBoundary(measured(parent), measured(_key.current))) return false;
       rebuild();
       return true;
     };
-    if (_setBoundary() || !parent) return;
+    if (placeInBoundary() || !parent) return;
     const observer = new ResizeObserver(() => {
-      if (_setBoundary()) observer.disconnect();
+      if (placeInBoundary()) observer.disconnect();
     });
     observer.observe(parent);
     return () => observer.disconnect();
@@ -130,7 +130,7 @@ export function DraggableFloatingActionButton({ parentKey, children, onPressed }
       const delta = { x: move.clientX - last.x, y: move.clientY - last.y };
       last = { x: move.clientX, y: move.clientY };
       if (delta.x === 0 && delta.y === 0) return;
-      position._updatePosition(delta);
+      position.updatePosition(delta);
       rebuild();
     };
     const onUp = (up: PointerEvent) => {
@@ -151,7 +151,7 @@ export function DraggableFloatingActionButton({ parentKey, children, onPressed }
     endPress.current = stop;
   }
 
-  const { x, y } = position._offset;
+  const { x, y } = position.offset;
   const placed = Number.isFinite(x) && Number.isFinite(y);
   return (
     <div

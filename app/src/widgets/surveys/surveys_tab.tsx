@@ -20,7 +20,7 @@ const RETRY_BUTTON_COLOR = '#424242';
 
 /** The first tab of the home screen: the user's survey feed, and the way into each survey. */
 export function SurveysTab({ userId }: { userId: string }) {
-  const [_surveysData] = useState(() => new SurveysDao(userId, GeolocationService._instance._fetchedGeolocationData.countryCode));
+  const [_surveysData] = useState(() => new SurveysDao(userId, GeolocationService.instance.fetchedGeolocationData.countryCode));
   const [_surveysFuture, setSurveysFuture] = useState(() => _surveysData.getSurveys());
   const [_canRefresh, setCanRefresh] = useState(true);
   const surveys = useFuture(_surveysFuture);
