@@ -82,6 +82,11 @@ export class NavigationHelper {
     await push(SCREEN_ROUTES.survey, { userId, survey } satisfies SurveyScreenArguments);
   }
 
+  /** A screen that takes no arguments. */
+  static async navigateTo(route: ScreenRoute): Promise<void> {
+    await push(route);
+  }
+
   static async navigateToEarningsScreen(): Promise<void> {
     await push(SCREEN_ROUTES.earnings);
   }

@@ -1,7 +1,7 @@
 import { IonAccordion, IonAccordionGroup, IonContent, IonItem } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { reportUncaughtError } from '../utils/uncaught_error';
-import { config } from '../values/config';
+import { webBackend, type WebBackend } from '../services/web_backend';
 import { BackAppBar } from '../widgets/common/back_app_bar';
 import { LoadingWithText } from '../widgets/common/loading_with_text';
 import './faqs_screen.css';
@@ -28,10 +28,10 @@ export function faqsFromJson(json: unknown): Faq[] {
  * The FAQ list, or null when there is none to show: no response, a status other than 200,
  * or a body that is not a list of questions (reported, since the backend should never send one).
  */
-export async function fetchFaqs(host = config.webBackendHost, accessCode = config.accessCode): Promise<Faq[] | null> {
+export async function fetchFaqs(backend: WebBackend = webBackend): Promise<Faq[] | null> {
   let response: Response;
   try {
-    response = await fetch(`${host}${FAQS_PATH}?code=${encodeURIComponent(accessCode)}`);
+    response = await backend.get(FAQS_PATH);
   } catch {
     return null;
   }

@@ -1,87 +1,61 @@
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { createRef, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';
 import { Provider, type AuthUser } from '../data/auth_user';
 import { UserDao } from '../data/user_dao';
-import { getRootNavigator } from '../helpers/app_navigator';
 import { AppUpdateHandler } from '../helpers/app_update_handler';
-import { BottomSheetHelper } from '../helpers/bottom_sheet_helper';
-import { NavigationHelper, SCREEN_ROUTES, type ScreenRoute } from '../helpers/navigation_helper';
+import { NavigationHelper, SCREEN_ROUTES } from '../helpers/navigation_helper';
 import { SnackBarHelper } from '../helpers/snackbar_helper';
-import { appLifecycle } from '../platform/app_lifecycle';
 import { urlLauncher } from '../platform/url_launcher';
 import { AnalyticsService } from '../services/analytics_service';
-import { AnnouncementsService, type WithdrawalAnnouncementData } from '../services/announcements_service';
 import { AuthFailure, AuthMessages, AuthService } from '../services/auth_service';
-import { CrashlyticsService } from '../services/crashlytics_service';
-import { GeolocationService } from '../services/geolocation_service';
-import { InstallReferrerService } from '../services/install_referrer_service';
-import { KelvoBackendService } from '../services/kelvo_backend_service';
 import { LocalizationService } from '../services/localization_service';
-import { RemoteMessagingService, type DataMessage } from '../services/remote_messaging_service';
+import { RemoteMessagingService } from '../services/remote_messaging_service';
 import { UpdateCheckerService } from '../services/update_checker_service';
-import { useFuture, useStream, type LiveStream, type Subscription } from '../utils/live_stream';
+import { webBackend } from '../services/web_backend';
+import { useStream, type LiveStream } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { Utils } from '../utils/utils';
-import { config } from '../values/config';
 import { AutoSizeText } from '../widgets/common/auto_size_text';
 import { Avatar } from '../widgets/common/avatar';
-import { withdrawalAnnouncementView } from '../widgets/home/avatar_message_announcement';
 import { EarningCard } from '../widgets/common/earning_card';
-import { HOME_MENU_ID, HomeDrawer } from '../widgets/home/home_drawer';
-import { HomeTabs } from '../widgets/home/home_tabs';
+import { ErrorWithRetry, SecondaryAction } from '../widgets/common/error_with_retry';
 import { LoadingWithText } from '../widgets/common/loading_with_text';
-import { SurveyResultSheet, surveyResultOf } from '../widgets/surveys/survey_result_sheet';
-import { PRIVACY_POLICY_PATH, TERMS_PATH } from './sign_in_screen';
+import { HOME_MENU_ID, HomeDrawer } from '../widgets/home/home_drawer';
+import type { DrawerEntry } from '../widgets/home/home_drawer_entries';
+import { HomeTabs } from '../widgets/home/home_tabs';
+import { useHomeSession, type HomeSessionServices } from './home_session';
 import './home_screen.css';
 
 const _tabTitles = ['Earn by Surveys', 'Earn by Games'] as const;
 
 const HOME_CONTENT_ID = 'home-screen-content';
 
-/** The start-up sequence: made with the state, run by `initState`. */
-interface StartUp {
-  readonly future: Promise<void>;
-  settle(run: Promise<void>): void;
-}
-
-function startUp(): StartUp {
-  let settle!: (run: Promise<void>) => void;
-  const future = new Promise<void>((resolve, reject) => (settle = (run) => run.then(resolve, reject)));
-  // The screen waits on it and shows its loading view for good when it fails: handled.
-  future.catch(() => undefined);
-  return { future, settle };
-}
-
-/** What the screen's state is made with, once, before `initState`. */
+/** What the screen's state is made with, once. */
 interface HomeScreenFields {
   _contentKey: RefObject<HTMLDivElement | null>;
-  _authService: AuthService;
-  _appUpdateHandler: AppUpdateHandler;
-  _remoteMessagingService: RemoteMessagingService;
-  _localizationService: LocalizationService;
-  _userData: UserDao;
+  services: HomeSessionServices;
   _userNameStream: LiveStream<string>;
   _userAvatarIndexStream: LiveStream<number>;
   _userBalanceStream: LiveStream<number>;
-  _initializationFuture: StartUp;
 }
 
 function createFields(user: AuthUser, authService: AuthService): HomeScreenFields {
   const userData = new UserDao(user.uid);
   return {
     _contentKey: createRef<HTMLDivElement>(),
-    _authService: authService,
-    _appUpdateHandler: new AppUpdateHandler(new UpdateCheckerService()),
-    _remoteMessagingService: new RemoteMessagingService(),
-    _localizationService: LocalizationService.instance,
-    _userData: userData,
+    services: {
+      authService,
+      appUpdateHandler: new AppUpdateHandler(new UpdateCheckerService()),
+      remoteMessagingService: new RemoteMessagingService(),
+      localizationService: LocalizationService.instance,
+      userData,
+    },
     _userNameStream: userData.getNameStream(),
     _userAvatarIndexStream: userData.getAvatarIndexStream(),
     _userBalanceStream: userData.getBalanceStream(),
-    _initializationFuture: startUp(),
   };
 }
 
@@ -92,29 +66,9 @@ function signedInUser(authService: AuthService): AuthUser {
   return user;
 }
 
-/** Whether this build has the page of `route`; pushing one it lacks would fail. */
-function isRouted(route: ScreenRoute): boolean {
-  try {
-    getRootNavigator().requireRoute(route.name, route.path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Opens a secondary screen; one this build does not have yet says so in a snack bar instead of failing unseen. */
-function openScreen(route: ScreenRoute, title: string, open: () => Promise<void>): void {
-  if (!isRouted(route)) {
-    SnackBarHelper.showSnackBar(`${title} is not available in this version of the app yet.`);
-    return;
-  }
-  open().catch(reportUncaughtError);
-}
-
 /**
  * The main screen of a signed-in user: greeting, avatar and balance, the surveys and games
- * tabs, and everything that lives as long as the user is here (the start-up sequence, the
- * ban, announcement and data-message subscriptions, the push-token sync).
+ * tabs and the drawer. What lives as long as the user is here is the home session's.
  */
 export function HomeScreen() {
   const [authService] = useState(() => new AuthService());
@@ -125,99 +79,18 @@ export function HomeScreen() {
   /** The avatar last shown in the app bar; -1 when the avatar stream had no value. */
   const _userAvatarIndex = useRef(0);
   const shown = useRef(false);
-  const _banStatusStreamSub = useRef<Subscription | null>(null);
   const uid = _user.uid;
+  const session = useHomeSession(_user, fields.services);
 
-  /**
-   * Signing out takes away the user's access to the database, which the ban listener would
-   * receive as an error (and report): it goes first.
-   */
-  function _signOut(): void {
-    _banStatusStreamSub.current?.cancel();
-    void fields._authService.signOut();
-  }
-
-  function _onUserBanStatusChanged(banned: boolean): void {
-    if (banned) _signOut();
-  }
-
-  function _onWithdrawalAnnouncement(announcement: WithdrawalAnnouncementData): void {
-    SnackBarHelper.showTopSnackBar(withdrawalAnnouncementView(announcement));
-  }
-
-  /** A survey result opens its sheet; other topics are ignored; a malformed result throws (and is reported). */
-  function _onDataMessageReceived(data: DataMessage): void {
-    const result = surveyResultOf(data);
-    if (!result) return;
-    void _showSurveyResult(result.message, result.emojiFile, result.title);
-  }
-
-  /** After the sheet has closed, however, the app goes back to its first screen (a survey still open closes). */
-  async function _showSurveyResult(message: ReactNode, emojiFile: string, title: string): Promise<void> {
-    await BottomSheetHelper.showSheet((close) => <SurveyResultSheet message={message} emojiFile={emojiFile} title={title} onClose={close} />);
-    if (shown.current) NavigationHelper.popToFirstRoute();
-  }
-
-  function didChangeAppLifecycleState(state: 'paused' | 'resumed'): void {
-    AnnouncementsService.instance.isAppPaused = state === 'paused';
-  }
-
-  // initState and dispose, in their order.
   useEffect(() => {
     shown.current = true;
-    const { _userData, _remoteMessagingService, _initializationFuture } = fields;
-    AnalyticsService.setUserId(uid);
-    CrashlyticsService.setUserIdentifier(uid);
-    _initializationFuture.settle(_initialize());
-    _banStatusStreamSub.current = KelvoBackendService.instance.getUserBanStatusStream(uid).listen(_onUserBanStatusChanged);
-    const _withdrawalAnnouncementsStreamSub = AnnouncementsService.instance.getWithdrawalAnnouncementsStream().listen(_onWithdrawalAnnouncement);
-    void _remoteMessagingService.syncTokenWithServer(uid);
-    const _dataMessagesStreamSub = _remoteMessagingService.getDataStream().listen(_onDataMessageReceived);
-    void new InstallReferrerService().associateReferrerDetails(uid);
-    const removeLifecycleObserver = appLifecycle.get().addObserver(didChangeAppLifecycleState);
-
     return () => {
       shown.current = false;
-      _banStatusStreamSub.current?.cancel();
-      _withdrawalAnnouncementsStreamSub.cancel();
-      _remoteMessagingService.stopSyncingToken();
-      _dataMessagesStreamSub.cancel();
-      removeLifecycleObserver();
     };
-
-    /** Each step waits for the one before; a failure ends the sequence there, before "loadingEnd". */
-    async function _initialize(): Promise<void> {
-      AnalyticsService.logLoadingStart();
-      await fields._appUpdateHandler.handleUpdate(() => shown.current);
-      const geolocation = GeolocationService.instance;
-      await geolocation.fetchGeolocationData();
-      const { countryCode } = geolocation.fetchedGeolocationData;
-      void _userData.updateCountry(countryCode);
-      await fields._localizationService.init(countryCode);
-      await _handleNewUser();
-      AnalyticsService.logLoadingEnd();
-    }
-
-    async function _handleNewUser(): Promise<void> {
-      const sessions = await _userData.getLocalSessionCount();
-      if (sessions !== 0) {
-        AnalyticsService.logLogin(_user.provider);
-      } else {
-        AnalyticsService.logSignUp(_user.provider);
-        if (shown.current) void NavigationHelper.navigateToOnBoardingScreen();
-      }
-      void _userData.updateSessionCount();
-      void _userData.updateLocalSessionCount();
-    }
-    // Runs once per screen: the user of a link keeps the uid, and the fields are made once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _openEarningsScreen = () => openScreen(SCREEN_ROUTES.earnings, 'My Earnings', () => NavigationHelper.navigateToEarningsScreen());
-  const _openWithdrawalScreen = () => openScreen(SCREEN_ROUTES.withdrawal, 'Withdraw Funds', () => NavigationHelper.navigateToWithdrawalScreen());
-  const _openFaqsScreen = () => openScreen(SCREEN_ROUTES.faqs, 'FAQs', () => NavigationHelper.navigateToFaqsScreen());
-  const _openProfileScreen = () =>
-    openScreen(SCREEN_ROUTES.profile, 'My Profile', () => NavigationHelper.navigateToProfileScreen(uid, _userAvatarIndex.current, _userName.current));
+  const _openProfileScreen = () => void NavigationHelper.navigateToProfileScreen(uid, _userAvatarIndex.current, _userName.current).catch(reportUncaughtError);
+  const _openEarningsScreen = () => void NavigationHelper.navigateToEarningsScreen().catch(reportUncaughtError);
 
   /**
    * Links a Google or Facebook account to the guest, who keeps the uid. The loading dialog
@@ -227,7 +100,7 @@ export function HomeScreen() {
     const loading = Utils.showLoading({ msg: 'Linking account...' });
     let linked: AuthUser | undefined;
     try {
-      linked = await fields._authService.linkAccount(provider);
+      linked = await authService.linkAccount(provider);
     } catch (error) {
       if (!(error instanceof AuthFailure)) reportUncaughtError(error);
       SnackBarHelper.showSnackBar(error instanceof AuthFailure ? error.message : AuthMessages.linkFailed, { color: 'red' });
@@ -239,58 +112,44 @@ export function HomeScreen() {
     }
   }
 
-  const closeDrawer = () => void menuController.close(HOME_MENU_ID);
-
-  const _getMenu = () => (
-    <HomeDrawer
-      user={_user}
-      contentId={HOME_CONTENT_ID}
-      actions={{
-        onEarnings: () => {
-          closeDrawer();
-          _openEarningsScreen();
-        },
-        onWithdrawal: () => {
-          closeDrawer();
-          _openWithdrawalScreen();
-        },
-        onProfile: () => {
-          closeDrawer();
-          _openProfileScreen();
-        },
-        onFaqs: () => {
-          closeDrawer();
-          _openFaqsScreen();
-        },
-        onPrivacyPolicy: () => void urlLauncher.get().launch(config.webBackendHost + PRIVACY_POLICY_PATH),
-        onTerms: () => void urlLauncher.get().launch(config.webBackendHost + TERMS_PATH),
-        onLinkWithGoogle: () => {
-          closeDrawer();
-          void _linkAccount(Provider.google);
-        },
-        onLinkWithFacebook: () => {
-          closeDrawer();
-          void _linkAccount(Provider.facebook);
-        },
-        onSignOut: _signOut,
-      }}
-    />
-  );
+  /** Pages open outside the app and leave the drawer open; everything else closes it first. */
+  function _onDrawerEntry({ target }: DrawerEntry): void {
+    if (target.kind === 'page') {
+      void urlLauncher.get().launch(webBackend.pageUrl(target.path));
+      return;
+    }
+    if (target.kind === 'signOut') {
+      session.signOut();
+      return;
+    }
+    void menuController.close(HOME_MENU_ID);
+    if (target.kind === 'link') void _linkAccount(target.provider === 'google' ? Provider.google : Provider.facebook);
+    else if (target.route === SCREEN_ROUTES.profile) _openProfileScreen();
+    else void NavigationHelper.navigateTo(target.route).catch(reportUncaughtError);
+  }
 
   const onTabSettled = useCallback((index: number) => AnalyticsService.logTabSwitch(_tabTitles[index]!), []);
-  const initialization = useFuture(fields._initializationFuture.future);
 
-  if (initialization.state !== 'value') {
+  if (session.startUp === 'loading') {
     return (
-      <div className="home-screen home-loading" data-home-state={initialization.state === 'error' ? 'stuck' : 'loading'}>
+      <div className="home-screen home-loading" data-home-state="loading">
         <LoadingWithText text="Preparing best offers for you..." />
+      </div>
+    );
+  }
+  if (session.startUp === 'failed') {
+    return (
+      <div className="home-screen home-loading" data-home-state="failed">
+        <ErrorWithRetry text="We could not prepare your offers. Check your connection and try again." onRetry={session.retryStartUp}>
+          <SecondaryAction label="Sign out" onPressed={session.signOut} />
+        </ErrorWithRetry>
       </div>
     );
   }
 
   return (
     <div className="home-screen" data-home-state="ready">
-      {_getMenu()}
+      <HomeDrawer user={_user} contentId={HOME_CONTENT_ID} onEntry={_onDrawerEntry} />
       <div id={HOME_CONTENT_ID} className="home-main ion-page">
         <IonHeader className="ion-no-border home-app-bar">
           <IonToolbar>
@@ -309,7 +168,7 @@ export function HomeScreen() {
         </IonHeader>
         <IonContent scrollY={false} className="home-content">
           <div className="home-body safe-area">
-            <HomeEarningCard stream={fields._userBalanceStream} localizationService={fields._localizationService} onDetails={_openEarningsScreen} />
+            <HomeEarningCard stream={fields._userBalanceStream} localizationService={fields.services.localizationService} onDetails={_openEarningsScreen} />
             <div className="home-panel">
               <HomeTabs titles={_tabTitles} userId={uid} contentKey={fields._contentKey} onTabSettled={onTabSettled} />
             </div>

@@ -11,7 +11,8 @@ import { AuthFailure, AuthService } from '../services/auth_service';
 import { GeolocationService } from '../services/geolocation_service';
 import { useFuture } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
-import { config } from '../values/config';
+import { webBackend } from '../services/web_backend';
+import { PRIVACY_POLICY_PATH, TERMS_PATH } from '../values/legal_pages';
 import { cssColor } from '../values/app_colors';
 import { SignInButton } from '../widgets/sign_in/sign_in_button';
 import './sign_in_screen.css';
@@ -22,8 +23,6 @@ const GUEST_GREEN = cssColor(0xff34a853);
 /** Grey at 5 % opacity: the Google button's press tint. */
 const GOOGLE_TINT = cssColor(0x0d9e9e9e);
 
-export const PRIVACY_POLICY_PATH = '/android/privacy.html';
-export const TERMS_PATH = '/android/terms.html';
 
 /**
  * What a signed-out user sees: three ways in, the help sheet and the legal links. A
@@ -94,8 +93,8 @@ export function SignInScreen() {
         </div>
       </div>
       <p className="sign-in-legal">
-        By continuing, you agree to our {_buildTextLink('Privacy Policy', config.webBackendHost + PRIVACY_POLICY_PATH)} and{' '}
-        {_buildTextLink('Terms & Conditions', config.webBackendHost + TERMS_PATH)}.
+        By continuing, you agree to our {_buildTextLink('Privacy Policy', webBackend.pageUrl(PRIVACY_POLICY_PATH))} and{' '}
+        {_buildTextLink('Terms & Conditions', webBackend.pageUrl(TERMS_PATH))}.
       </p>
     </div>
   );

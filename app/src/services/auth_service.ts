@@ -11,13 +11,13 @@ import {
   type AuthCredential,
   type User,
 } from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
 import { ANONYMOUS_PROVIDER, AuthUser, Provider } from '../data/auth_user';
 import { facebookLogin } from '../platform/facebook_login';
 import { GoogleSignInError, GoogleSignInErrorCode, googleSignIn } from '../platform/google_sign_in';
 import { webAuthProviders, type WebProviderId } from '../platform/web_auth_providers';
 import { LiveStream } from '../utils/live_stream';
-import { getFirebaseAuth, getFirebaseFunctions } from './firebase';
+import { callFunction } from './callables';
+import { getFirebaseAuth } from './firebase';
 
 /** Every message a sign-in or link can fail with, ready to show as it is. */
 export const AuthMessages = {
@@ -135,8 +135,7 @@ export class AuthService {
   /** The login token game links carry; undefined on any failure. */
   async getLoginToken(): Promise<string | undefined> {
     try {
-      const result = await httpsCallable(getFirebaseFunctions(), 'getLoginToken')();
-      const data = result.data as { token?: unknown } | null;
+      const data = (await callFunction('getLoginToken')) as { token?: unknown } | null;
       return typeof data?.token === 'string' ? data.token : undefined;
     } catch {
       return undefined;

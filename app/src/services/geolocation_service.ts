@@ -1,6 +1,5 @@
-import { httpsCallable } from 'firebase/functions';
 import { GeolocationData } from '../data/geolocation_data';
-import { getFirebaseFunctions } from './firebase';
+import { callFunction } from './callables';
 
 /** The backend's answer as a map with string keys; anything else is the wrong shape. */
 export function geolocationDataFromResult(data: unknown): GeolocationData {
@@ -34,8 +33,7 @@ export class GeolocationService {
 
   /** A fresh answer from the backend on every call; the kept answer is left alone. */
   async getGeolocationData(): Promise<GeolocationData> {
-    const result = await httpsCallable(getFirebaseFunctions(), 'getGeolocationData')();
-    return geolocationDataFromResult(result.data);
+    return geolocationDataFromResult(await callFunction('getGeolocationData'));
   }
 
   /** Fetches and keeps the answer; a failure leaves the kept one as it was. */

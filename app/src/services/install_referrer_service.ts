@@ -2,7 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { LocalUser } from '../data/local_user';
 import { installReferrer } from '../platform/install_referrer';
 import { Prefs } from '../utils/prefs';
-import { config } from '../values/config';
+import { webBackend } from './web_backend';
 
 export const INSTALL_REFERRER_DETAILS_REPORTED = 'install_referrer_details_reported';
 export const INSTALL_REFERRER_DETAILS_ASSOCIATED = 'install_referrer_details_associated';
@@ -38,7 +38,7 @@ export class InstallReferrerService {
     } catch (error) {
       fields.set('error', errorText(error));
     }
-    await this._deliver(SET_REFERRER_DETAILS_PATH, fields, {}, INSTALL_REFERRER_DETAILS_REPORTED);
+    await this._deliver(SET_REFERRER_DETAILS_PATH, fields, undefined, INSTALL_REFERRER_DETAILS_REPORTED);
   }
 
   /**
@@ -55,7 +55,7 @@ export class InstallReferrerService {
       if (error instanceof NotConnected) return;
       throw error;
     }
-    await this._deliver(ASSOCIATE_REFERRER_DETAILS_PATH, fields, { authorization: `Bearer ${idToken}` }, INSTALL_REFERRER_DETAILS_ASSOCIATED);
+    await this._deliver(ASSOCIATE_REFERRER_DETAILS_PATH, fields, idToken, INSTALL_REFERRER_DETAILS_ASSOCIATED);
   }
 
   private async _idTokenOf(userId: string): Promise<string> {
@@ -72,10 +72,9 @@ export class InstallReferrerService {
   }
 
   /** POSTs `fields`; once any answer came back, sets `flag` for good. */
-  private async _deliver(path: string, fields: URLSearchParams, headers: Record<string, string>, flag: string): Promise<void> {
-    const url = `${config.webBackendHost}${path}?code=${encodeURIComponent(config.accessCode)}`;
+  private async _deliver(path: string, fields: URLSearchParams, bearer: string | undefined, flag: string): Promise<void> {
     try {
-      await fetch(url, { method: 'POST', body: fields, headers });
+      await webBackend.postForm(path, fields, { bearer });
     } catch (error) {
       // fetch rejects with a TypeError exactly when no answer came back.
       if (error instanceof TypeError) return;

@@ -35,13 +35,16 @@ describe('KelvoBackendService callables', () => {
     expect(await KelvoBackendService.instance.getUserRewardMultiplier()).toBe(1.5);
   });
 
-  it('keeps nothing from a failed allowance fetch, then keeps the first answer for good', async () => {
+  it("keeps nothing from a failed allowance fetch, then keeps each user's first answer for good, and only for that user", async () => {
     await backend.signOut();
-    await expect(KelvoBackendService.instance.getMaxAllowedReferrals()).rejects.toThrow();
+    await expect(KelvoBackendService.instance.getMaxAllowedReferrals('nobody')).rejects.toThrow();
     const uid = await backend.signInAsNewGuest();
-    backend.overrides.set(uid, { maxReferrals: 7 });
-    expect(await KelvoBackendService.instance.getMaxAllowedReferrals()).toBe(7);
+    backend.overrides.set(uid, { maxReferrals: 0 });
+    expect(await KelvoBackendService.instance.getMaxAllowedReferrals(uid)).toBe(0);
     backend.overrides.set(uid, { maxReferrals: 9 });
-    expect(await KelvoBackendService.instance.getMaxAllowedReferrals()).toBe(7);
+    expect(await KelvoBackendService.instance.getMaxAllowedReferrals(uid)).toBe(0);
+    const next = await backend.signInAsNewGuest();
+    backend.overrides.set(next, { maxReferrals: 5 });
+    expect(await KelvoBackendService.instance.getMaxAllowedReferrals(next)).toBe(5);
   });
 });

@@ -1,9 +1,9 @@
 import { child, ref, type DatabaseReference } from 'firebase/database';
-import { httpsCallable } from 'firebase/functions';
 import { describeValue, parseDecimalText } from '../utils/decimal_text';
 import type { LiveStream } from '../utils/live_stream';
 import { queryStream } from '../utils/query_stream';
-import { getFirebaseDatabase, getFirebaseFunctions } from './firebase';
+import { callFunction } from './callables';
+import { getFirebaseDatabase } from './firebase';
 
 /** A ban flag that is not a boolean. */
 export class BanStatusTypeError extends TypeError {
@@ -15,7 +15,8 @@ export class KelvoBackendService {
   private static _instance: KelvoBackendService | undefined;
 
   private readonly _admin: DatabaseReference;
-  private _maxAllowedReferrals: number | undefined;
+  /** Each user's first answer, by uid. */
+  private readonly _maxAllowedReferrals = new Map<string, number>();
 
   private constructor() {
     this._admin = ref(getFirebaseDatabase(), 'admin');
@@ -38,20 +39,20 @@ export class KelvoBackendService {
 
   /** Asked every time; the answer may be a number or decimal text, and there is no default. */
   async getUserRewardMultiplier(): Promise<number> {
-    const result = await httpsCallable(getFirebaseFunctions(), 'getRewardMultiplier')();
-    return parseDecimalText(result.data, 'The reward multiplier');
+    return parseDecimalText(await callFunction('getRewardMultiplier'), 'The reward multiplier');
   }
 
-  /** The first answer is kept for the rest of the process; a failure keeps nothing. */
-  async getMaxAllowedReferrals(): Promise<number> {
-    if (this._maxAllowedReferrals !== undefined) return this._maxAllowedReferrals;
+  /** The signed-in user `uid`'s allowance: their first answer is kept for the rest of the process; a failure keeps nothing. */
+  async getMaxAllowedReferrals(uid: string): Promise<number> {
+    const kept = this._maxAllowedReferrals.get(uid);
+    if (kept !== undefined) return kept;
     const allowance = await this._getMaxAllowedReferralsFromServer();
-    this._maxAllowedReferrals = allowance;
+    this._maxAllowedReferrals.set(uid, allowance);
     return allowance;
   }
 
   private async _getMaxAllowedReferralsFromServer(): Promise<number> {
-    const { data } = await httpsCallable(getFirebaseFunctions(), 'getMaxAllowedReferrals')();
+    const data: unknown = await callFunction('getMaxAllowedReferrals');
     if (typeof data !== 'number' || !Number.isInteger(data)) throw new TypeError(`The referral allowance must be a whole number, got ${describeValue(data)}`);
     return data;
   }

@@ -53,12 +53,14 @@ describe('LocalizationService', () => {
     expect(currencyOf(LocalizationService.instance)).toEqual([0.15, 'JPY']);
   });
 
-  it('keeps the earlier country currency when the new country has none', async () => {
+  it("gives the US currency, not the earlier country's, to a new country that has none", async () => {
+    await LocalizationService.instance.init('JP');
     await LocalizationService.instance.init('DE');
-    expect(currencyOf(LocalizationService.instance)).toEqual([0.15, 'JPY']);
+    expect(currencyOf(LocalizationService.instance)).toEqual([0.001, 'USD']);
   });
 
   it('fails on a country currency without symbol and keeps the earlier country currency', async () => {
+    await LocalizationService.instance.init('JP');
     backend.database.set('localization/TH/currency', { rate: '0.034', name: 'THB' });
     await expect(LocalizationService.instance.init('TH')).rejects.toThrow(/symbol/);
     expect(currencyOf(LocalizationService.instance)).toEqual([0.15, 'JPY']);

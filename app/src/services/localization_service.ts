@@ -34,8 +34,8 @@ export class LocalizationService {
 
   /**
    * Reads the US currency and the country's at once and keeps them, US first. A country
-   * without a currency node keeps what it had (the US currency on the first call). A failed
-   * or unusable country read fails `init` only after the US currency, if usable, has been kept.
+   * without a currency node gets the US currency, whatever an earlier user's country had. A
+   * failed or unusable country read fails `init` only after the US currency, if usable, has been kept.
    */
   async init(countryCode: string): Promise<void> {
     const [usa, country] = await Promise.allSettled([
@@ -45,7 +45,7 @@ export class LocalizationService {
     if (usa.status === 'rejected') throw usa.reason;
     this._usaCurrencyData = CurrencyData.fromRTDB(usa.value.val());
     if (country.status === 'rejected') throw country.reason;
-    if (country.value.exists()) this._countryCurrencyData = CurrencyData.fromRTDB(country.value.val());
+    this._countryCurrencyData = country.value.exists() ? CurrencyData.fromRTDB(country.value.val()) : undefined;
   }
 
   /** The country's currency when it has one, else the US currency; throws before a first good `init`. */

@@ -1,9 +1,8 @@
-import { httpsCallable } from 'firebase/functions';
 import { AnalyticsParams } from '../data/analytics_params';
 import { packageInfo } from '../platform/package_info';
 import { config } from '../values/config';
 import type { DeepLinksService } from './deep_links_service';
-import { getFirebaseFunctions } from './firebase';
+import { callFunction } from './callables';
 
 /** The query key of a referral link that holds the inviter's uid. */
 export const REFERRED_BY = 'referredBy';
@@ -33,7 +32,7 @@ export class ReferralService {
    */
   async reportReferrer(referrerUid: string): Promise<boolean> {
     try {
-      const { data } = await httpsCallable<{ referrerUid: string }, { status?: unknown }>(getFirebaseFunctions(), 'reportReferrer')({ referrerUid });
+      const data = (await callFunction('reportReferrer', { referrerUid })) as { status?: unknown } | null;
       return data?.status === 'accepted' || data?.status === 'refused';
     } catch {
       return false;

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../testing/recording_server';
-import { markAttempt, reportText, type SurveyHosts } from './survey_requests';
+import type { WebBackendHosts } from '../../services/web_backend';
+import { markAttempt, reportText } from './survey_requests';
 
 describe('survey requests', () => {
   let webBackend: RecordingServer;
   let secondWebHost: RecordingServer;
-  let hosts: SurveyHosts;
+  let hosts: WebBackendHosts;
 
   beforeAll(async () => {
     [webBackend, secondWebHost] = await Promise.all([RecordingServer.start(), RecordingServer.start()]);
@@ -22,21 +23,21 @@ describe('survey requests', () => {
   it.each([
     {
       name: 'an attempt mark goes to the web backend',
-      send: (on: SurveyHosts) => markAttempt('user-1', 'daily-habits', on),
+      send: (on: WebBackendHosts) => markAttempt('user-1', 'daily-habits', on),
       host: 'webBackend' as const,
       path: '/android/app/mark_attempt.php',
       form: { user_id: 'user-1', survey_id: 'daily-habits' },
     },
     {
       name: 'a text answer goes to the second web host',
-      send: (on: SurveyHosts) => reportText('user-1', 'daily-habits', 'routine', 'Coffee & a walk', on),
+      send: (on: WebBackendHosts) => reportText('user-1', 'daily-habits', 'routine', 'Coffee & a walk', on),
       host: 'secondWebHost' as const,
       path: '/quillet/addtext.php',
       form: { user_id: 'user-1', survey_id: 'daily-habits', question_id: 'routine', answer: 'Coffee & a walk' },
     },
     {
       name: 'a blank text answer is sent as it is',
-      send: (on: SurveyHosts) => reportText('user-1', 'profile', 'occupation', '', on),
+      send: (on: WebBackendHosts) => reportText('user-1', 'profile', 'occupation', '', on),
       host: 'secondWebHost' as const,
       path: '/quillet/addtext.php',
       form: { user_id: 'user-1', survey_id: 'profile', question_id: 'occupation', answer: '' },

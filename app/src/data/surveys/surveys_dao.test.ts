@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../../testing/recording_server';
-import type { SurveyHosts } from './survey_requests';
+import type { WebBackendHosts } from '../../services/web_backend';
 import { SurveysDao } from './surveys_dao';
 
 const entry = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -17,7 +17,7 @@ const entry = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('SurveysDao.getSurveys', () => {
   let server: RecordingServer;
-  let hosts: SurveyHosts;
+  let hosts: WebBackendHosts;
 
   beforeAll(async () => {
     server = await RecordingServer.start();

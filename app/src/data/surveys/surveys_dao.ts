@@ -1,5 +1,5 @@
 import { Survey } from './survey';
-import { configuredHosts, postUserForm, type SurveyHosts } from './survey_requests';
+import { configuredHosts, WebBackend, type WebBackendHosts } from '../../services/web_backend';
 
 export const SURVEY_FEED_PATH = '/android/app/getsurvey-3-0-0.php';
 
@@ -8,7 +8,7 @@ export class SurveysDao {
   constructor(
     readonly userId: string,
     readonly userCountryCode: string,
-    private readonly hosts: SurveyHosts = configuredHosts,
+    private readonly hosts: WebBackendHosts = configuredHosts,
   ) {}
 
   /**
@@ -17,7 +17,7 @@ export class SurveysDao {
    * of the wrong form.
    */
   async getSurveys(): Promise<Survey[]> {
-    const response = await postUserForm(this.hosts, this.hosts.webBackendHost, SURVEY_FEED_PATH, {
+    const response = await new WebBackend(this.hosts).postUserForm(SURVEY_FEED_PATH, {
       user_id: this.userId,
       user_country_code: this.userCountryCode,
     });

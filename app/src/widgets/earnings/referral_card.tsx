@@ -17,7 +17,7 @@ import './referrals.css';
 export function ReferralCard({ uid }: { uid: string }) {
   const [_rewardValuesDao] = useState(() => new RewardValuesDao());
   const [_referralRewardStream] = useState(() => _rewardValuesDao.getReferralRewardStream());
-  const [_allowedReferralsFuture] = useState(() => KelvoBackendService.instance.getMaxAllowedReferrals());
+  const [_allowedReferralsFuture] = useState(() => KelvoBackendService.instance.getMaxAllowedReferrals(uid));
   const allowed = useFuture(_allowedReferralsFuture);
   const reward = useStream(_referralRewardStream);
 

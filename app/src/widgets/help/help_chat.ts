@@ -1,6 +1,6 @@
-import { configuredHosts, postUserForm } from '../../data/surveys/survey_requests';
 import type { WebViewController } from '../../platform/web_view';
 import { getFirebaseAuth } from '../../services/firebase';
+import { webBackend } from '../../services/web_backend';
 import { config } from '../../values/config';
 
 /** The channel both chat pages talk to the app on. */
@@ -17,7 +17,7 @@ export function chatUrlBase(userId: string, appVersion: string): string {
 async function fetchChatToken(): Promise<string> {
   const user = getFirebaseAuth().currentUser;
   if (!user) throw new Error('Nobody is signed in');
-  const response = await postUserForm(configuredHosts, config.webBackendHost, CHAT_TOKEN_PATH, { user_id: user.uid });
+  const response = await webBackend.postUserForm(CHAT_TOKEN_PATH, { user_id: user.uid });
   if (response.status !== 200) throw new Error(`The chat token request answered ${response.status}`);
   const { token } = (await response.json()) as { token?: unknown };
   if (typeof token !== 'string') throw new Error('The chat token answer holds no token');
