@@ -101,7 +101,7 @@ test.describe('bans', () => {
   test('a user banned while the home screen is still loading is signed out as soon as the ban is read', async ({ backend, page }) => {
     await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
     const uid = await signInAsNewGuest(page, backend);
-    await expect(page.locator('[data-home-state="stuck"]')).toBeVisible();
+    await expect(page.locator('[data-home-state="failed"]')).toBeVisible();
     await consoleAction(backend, `users/${uid}/ban`);
     await expect(signInScreen(page)).toBeVisible({ timeout: 1000 });
   });

@@ -2,7 +2,7 @@ import { databaseAs } from '../backend/src/testing/database_client';
 import { get, ref, update } from 'firebase/database';
 import { test as adminTest } from './helpers/admin_backend';
 import { expect, test } from './helpers/fixtures';
-import { consoleAction, crashesUpToNow, eventsOf, finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { consoleAction, crashesUpToNow, eventsOf, finishOnboarding, signInAsNewGuest, START_FAILED } from './helpers/home_helpers';
 
 /** The events of the start-up sequence and new-session handling, in the order they reached the collector. */
 const START_EVENTS = new Set(['loadingStart', 'loadingEnd', 'login', 'sign_up', 'tutorial_begin', 'tutorial_complete']);
@@ -147,14 +147,26 @@ test.describe('home screen', () => {
     await expect(gamesPage.locator('.keep-alive-page')).toHaveCount(1);
   });
 
-  test('a failing country lookup leaves the loading view for good: no drawer, no tabs, no loadingEnd', async ({ backend, page }) => {
-    await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
+  test('a country lookup that fails once says so and offers to try again, which starts the home screen once the backend answers', async ({ backend, page }, testInfo) => {
+    await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'), { times: 2 });
     const uid = await signInAsNewGuest(page, backend);
-    await expect(page.locator('[data-home-state="stuck"]')).toBeVisible();
-    await expect(page.getByText('Preparing best offers for you...')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(0);
+    await expect(page.locator('[data-home-state="failed"]')).toBeVisible();
+    await expect(page.getByText(START_FAILED)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await expect(page.locator('ion-segment-button')).toHaveCount(0);
     await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart']);
+    await page.screenshot({ path: testInfo.outputPath('start-failed.png') });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();
+    await expect.poll(() => startEvents(backend, uid)).toEqual(['loadingStart', 'loadingStart', 'sign_up anonymous', 'tutorial_begin', 'loadingEnd']);
+  });
+
+  test('a failed start leaves a way out: "Sign out" ends on the sign-in screen', async ({ backend, page }) => {
+    await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
+    await signInAsNewGuest(page, backend);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
   });
 });
 
@@ -182,8 +194,8 @@ adminTest.describe('home screen with values of the wrong type', () => {
   for (const [label, when, path, value, home, card, crashes] of [
     ['a ban flag that is not a boolean', 'on the home screen', 'admin/banned_users/{uid}', 'yes', 'ready', ['5', 'USD 0.01'], [/^BanStatusTypeError: admin\/banned_users\/… must be true or false, got the text "yes"$/]],
     ['a balance of 12.5 coins', 'on the home screen', 'users/{uid}/balance', 12.5, 'ready', ['0', 'USD 0'], []],
-    ['a version_code that is not a whole number', 'before the start', 'admin/critical_updates/android/version_code', '2', 'stuck', null, []],
-    ['no US currency', 'before the start', 'localization/US/currency', null, 'stuck', null, []],
+    ['a version_code that is not a whole number', 'before the start', 'admin/critical_updates/android/version_code', '2', 'failed', null, []],
+    ['no US currency', 'before the start', 'localization/US/currency', null, 'failed', null, []],
   ] as const) {
     adminTest(`${label}, written ${when}: the home screen is ${home}, and it sends ${crashes.length} crash report(s)`, async ({ adminBackend, page }) => {
       const database = adminBackend.services.database;
@@ -208,7 +220,7 @@ adminTest.describe('home screen with values of the wrong type', () => {
           await expect(page.locator('.earning-card-balance')).toHaveText(card[0]);
           await expect(page.locator('.earning-card-money')).toHaveText(card[1]);
         } else {
-          await expect(page.getByText('Preparing best offers for you...')).toBeVisible();
+          await expect(page.getByText(START_FAILED)).toBeVisible();
         }
         const reports = await crashesUpToNow(page, adminBackend, uid);
         expect(reports).toHaveLength(crashes.length);

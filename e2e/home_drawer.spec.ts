@@ -56,22 +56,20 @@ test.describe('home drawer', () => {
     await expect(page.locator('ion-menu.home-drawer')).not.toHaveClass(/show-menu/);
   });
 
-  // These screens come with later parts of the app: until a build has one, its entry says so
-  // instead of doing nothing; once it has it, the entry opens it.
   for (const [entry, path, label] of [
     ['My Earnings', '/earnings', 'My Earnings'],
     ['Withdraw Funds', '/withdrawal', 'Withdraw Funds'],
     ['FAQs', '/faqs', 'FAQs'],
   ] as const) {
-    test(`"${entry}" closes the drawer and opens its screen, or says it is not in this version yet`, async ({ backend, page }) => {
+    test(`"${entry}" closes the drawer and opens its screen`, async ({ backend, page }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await signInAsNewGuest(page, backend);
       await finishOnboarding(page);
       await openDrawer(page);
       await drawerItem(page, entry).click();
-      const notYet = page.locator('ion-toast').filter({ hasText: `${label} is not available in this version of the app yet.` });
-      await expect.poll(async () => new URL(page.url()).pathname === path || (await notYet.count()) === 1).toBe(true);
+      await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+      await expect(page.locator('ion-title').getByText(label)).toBeVisible();
       await expect(page.locator('ion-menu.home-drawer')).not.toHaveClass(/show-menu/);
       expect(errors).toEqual([]);
     });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
-import { consoleAction, crashesOf, finishOnboarding, pressSystemBack, signInAsNewGuest, waitForPushToken } from './helpers/home_helpers';
+import { consoleAction, crashesOf, finishOnboarding, pressSystemBack, signInAsNewGuest, START_FAILED, waitForPushToken } from './helpers/home_helpers';
 
 const BACK_BUTTON = '/?ionic:hardwareBackButton=true';
 
@@ -119,10 +119,10 @@ test.describe('survey results', () => {
   test('a result that arrives while the home screen is still loading shows over the loading view', async ({ backend, page }) => {
     await page.route('**/getGeolocationData', (route) => route.abort('connectionrefused'));
     const uid = await signInAsNewGuest(page, backend);
-    await expect(page.locator('[data-home-state="stuck"]')).toBeVisible();
+    await expect(page.locator('[data-home-state="failed"]')).toBeVisible();
     await waitForPushToken(backend, uid);
     await consoleAction(backend, `users/${uid}/survey-result`, { status: 'full', reward: 2500 });
     await expect(sheet(page).locator('.survey-result-message')).toContainText('2,500');
-    await expect(page.getByText('Preparing best offers for you...')).toBeVisible();
+    await expect(page.getByText(START_FAILED)).toBeVisible();
   });
 });

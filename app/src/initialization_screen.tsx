@@ -31,12 +31,14 @@ function useStatusBarColor(): void {
 /**
  * The root page: probes reachability for as long as it lives and shows the app while the
  * device is online, the offline notice while it is not, and an empty area before the first
- * answer or after a failed probe. Going offline discards the app below the gate; coming
- * back builds it afresh. Pages pushed above the gate are not touched.
+ * answer or after a failed probe. Going offline covers the app without discarding it, so
+ * coming back finds it as it was (tab, scroll position, open sheets). Pages pushed above the
+ * gate are not touched.
  */
 export function InitializationScreen() {
   const [availability] = useState(() => new InternetCheckerService().getInternetAvailabilityStream());
   const online = useStream(availability);
+  const [everOnline, setEverOnline] = useState(false);
   useStatusBarColor();
   useEffect(preloadNoInternetIllustration, []);
   useEffect(() => {
@@ -44,18 +46,28 @@ export function InitializationScreen() {
   }, [online.state]);
 
   const shown = online.state !== 'value' ? 'waiting' : online.value ? 'online' : 'offline';
-  let content;
-  if (shown === 'waiting') content = <div className="gate-empty" />;
-  else if (online.value)
-    content = (
-      <Suspense fallback={<div className="gate-empty" />}>
-        <AuthenticationWrapper />
-      </Suspense>
-    );
-  else content = <NoInternetDialog />;
+  // Once built, the app stays: the gate only covers it.
+  if (shown === 'online' && !everOnline) setEverOnline(true);
+  const covered = shown !== 'online';
   return (
     <IonPage className="initialization-screen" data-connectivity={shown}>
-      <AppErrorBoundary key={shown}>{content}</AppErrorBoundary>
+      {everOnline && (
+        <div className={covered ? 'gate-app gate-app-covered' : 'gate-app'} inert={covered} aria-hidden={covered || undefined}>
+          <AppErrorBoundary>
+            <Suspense fallback={<div className="gate-empty" />}>
+              <AuthenticationWrapper />
+            </Suspense>
+          </AppErrorBoundary>
+        </div>
+      )}
+      {shown === 'offline' && (
+        <div className="gate-cover">
+          <AppErrorBoundary>
+            <NoInternetDialog />
+          </AppErrorBoundary>
+        </div>
+      )}
+      {!everOnline && shown === 'waiting' && <div className="gate-empty" />}
     </IonPage>
   );
 }

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { startTestBackend } from '../../backend/src/testing/test_backend';
 import { test as base } from './fixtures';
 
@@ -14,7 +15,9 @@ export const test = base.extend<object, { adminBackend: AdminBackend }>({
   adminBackend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const backend = await startTestBackend();
+      // The client the other browser tests use, when the run names one.
+      const clientDir = process.env.PELLORA_CLIENT_DIR;
+      const backend = await startTestBackend(clientDir ? { clientDir: path.resolve(clientDir) } : {});
       await use(backend);
       await backend.close();
     },

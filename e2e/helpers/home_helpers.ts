@@ -5,6 +5,9 @@ import { newIdpAccount, providerCredential, sdkClient } from '../../backend/src/
 import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../../backend/src/testing/spawn_backend';
 import { expect } from './fixtures';
 
+/** What the home screen says when its start-up failed. */
+export const START_FAILED = 'We could not prepare your offers. Check your connection and try again.';
+
 const OPERATOR = { authorization: `Bearer ${TEST_CONSOLE_PASSWORD}` };
 
 /** Runs a console action through its JSON API, as an operator would. */

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';
 import { UserDao } from '../data/user_dao';
 import { NavigationHelper, type ProfileScreenArguments } from '../helpers/navigation_helper';
+import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { Avatar } from '../widgets/common/avatar';
 import { BackAppBar } from '../widgets/common/back_app_bar';
 import './profile_screen.css';
@@ -42,8 +43,9 @@ function useAvatarColumns(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 /**
- * The user's display name and avatar. Saving writes only what changed, without waiting for
- * the writes, and closes the screen after two seconds.
+ * The user's display name and avatar. Saving writes only what changed and closes the screen
+ * once the backend has taken the writes, two seconds at the soonest; a refused write says so
+ * and leaves the screen open.
  */
 export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenArguments) {
   const [name, setName] = useState(userName);
@@ -69,9 +71,20 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
     saving.current = true;
     setIsSaving(true);
     const userData = new UserDao(userId);
-    if (name !== userName) void userData.updateName(name);
-    if (_selectedAvatarIndex !== avatarIndex) void userData.updateAvatarIndex(_selectedAvatarIndex);
-    await new Promise((resolve) => setTimeout(resolve, PROFILE_SAVE_PAUSE_MS));
+    const writes = [
+      name !== userName ? userData.updateName(name) : undefined,
+      _selectedAvatarIndex !== avatarIndex ? userData.updateAvatarIndex(_selectedAvatarIndex) : undefined,
+    ];
+    try {
+      await Promise.all([...writes, new Promise((resolve) => setTimeout(resolve, PROFILE_SAVE_PAUSE_MS))]);
+    } catch {
+      // Refused by the backend: nothing was saved, so the screen stays for another try.
+      if (!shown.current) return;
+      SnackBarHelper.showSnackBar('Your profile could not be saved. Please try again.', { color: 'red' });
+      saving.current = false;
+      setIsSaving(false);
+      return;
+    }
     if (shown.current) NavigationHelper.pop();
   }
 

@@ -143,7 +143,7 @@ export function WithdrawalScreen() {
 
   function _openPaymentDialog(method: PaymentMethod): void {
     AnalyticsService.logPaymentMethodClicked(method.name);
-    void showPaymentDialog({ createFundsStream: () => fundsStream(_userData, _localizationService), paymentThresholdFuture: _paymentThresholdFuture });
+    void showPaymentDialog({ createFundsStream: () => fundsStream(_userData, _localizationService), paymentThresholdFuture: _paymentThresholdFuture, userId: _user.uid });
   }
 
   return (

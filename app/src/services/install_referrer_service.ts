@@ -20,8 +20,8 @@ function errorText(error: unknown): string {
 /**
  * Install attribution, each step once per installation: the store's referrer details with
  * the device-local id at the first start, then the pair (local id, uid) after the first
- * sign-in. Any answer of the web backend counts as delivered; without a connection nothing
- * is stored and the step runs again next time.
+ * sign-in. Any answer of the web backend counts as delivered, except one that refuses the
+ * caller (401, 403); then, or without a connection, nothing is stored and the step runs again next time.
  */
 export class InstallReferrerService {
   private readonly _prefs = new Prefs();
@@ -71,10 +71,12 @@ export class InstallReferrerService {
     }
   }
 
-  /** POSTs `fields`; once any answer came back, sets `flag` for good. */
+  /** POSTs `fields`; once an answer came back that did not refuse the caller, sets `flag` for good. */
   private async _deliver(path: string, fields: URLSearchParams, bearer: string | undefined, flag: string): Promise<void> {
     try {
-      await webBackend.postForm(path, fields, { bearer });
+      const response = await webBackend.postForm(path, fields, { bearer });
+      // The caller was refused (a stale token, another user's id): nothing was recorded, so it is tried again next time.
+      if (response.status === 401 || response.status === 403) return;
     } catch (error) {
       // fetch rejects with a TypeError exactly when no answer came back.
       if (error instanceof TypeError) return;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nameResolver, SocketError, type NameResolver } from '../platform/name_resolver';
 import { ManualPause, settle } from '../testing/manual_pause';
 import { config } from '../values/config';
-import { InternetCheckerService, PROBE_PAUSE_MS } from './internet_checker_service';
+import { InternetCheckerService, PROBE_PAUSE_MS, PROBE_TIMEOUT_MS } from './internet_checker_service';
 
 type Answer = 'up' | 'down' | 'empty' | 'blank' | 'broken';
 
@@ -113,6 +113,22 @@ describe('InternetCheckerService.getInternetAvailabilityStream', () => {
     expect(lookups).toBe(1);
     await clock.elapse();
     expect(lookups).toBe(2);
+    subscription.cancel();
+  });
+
+  it('counts a probe that never answers as offline once its deadline passes, and probes again after the pause', async () => {
+    let lookups = 0;
+    nameResolver.use({ lookup: () => (lookups++, new Promise<string[]>(() => undefined)) });
+    const clock = new ManualPause();
+    const deadline = new ManualPause();
+    const values: boolean[] = [];
+    const subscription = new InternetCheckerService(clock.pause, deadline.pause).getInternetAvailabilityStream().listen((v) => values.push(v));
+    await settle();
+    expect([values, deadline.pending()]).toEqual([[], [PROBE_TIMEOUT_MS]]);
+    await deadline.elapse();
+    expect(values).toEqual([false]);
+    await clock.elapse();
+    expect([lookups, deadline.pending()]).toEqual([2, [PROBE_TIMEOUT_MS]]);
     subscription.cancel();
   });
 

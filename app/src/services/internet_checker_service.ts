@@ -10,17 +10,28 @@ const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 /** Time between the end of one probe and the start of the next. */
 export const PROBE_PAUSE_MS = 2000;
 
+/** A probe that has not answered by then counts as offline: a request that never answers must not freeze the gate. */
+export const PROBE_TIMEOUT_MS = 5000;
+
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
 export class InternetCheckerService {
-  constructor(private readonly pause: Pause = realPause) {}
+  /** `pause` waits between probes and `deadline` bounds each one; tests hand in waits they end themselves. */
+  constructor(
+    private readonly pause: Pause = realPause,
+    private readonly deadline: Pause = realPause,
+  ) {}
 
   /**
    * Resolves the probe host: online when it yields a first, non-empty address; a socket
-   * error means offline; any other failure is passed on.
+   * error, or no answer within the timeout, means offline; any other failure is passed on.
    */
-  static async isConnectedToInternet(): Promise<boolean> {
+  static async isConnectedToInternet(deadline: Pause = realPause): Promise<boolean> {
     try {
-      const addresses = await nameResolver.get().lookup(config.probeHost);
-      return addresses.length > 0 && addresses[0] !== '';
+      const timedOut = deadline(PROBE_TIMEOUT_MS).then((): typeof TIMED_OUT => TIMED_OUT);
+      const answer = await Promise.race([nameResolver.get().lookup(config.probeHost), timedOut]);
+      if (answer === TIMED_OUT) return false;
+      return answer.length > 0 && answer[0] !== '';
     } catch (error) {
       if (error instanceof SocketError) return false;
       throw error;
@@ -40,7 +51,7 @@ export class InternetCheckerService {
         while (listening) {
           let answer: boolean;
           try {
-            answer = await InternetCheckerService.isConnectedToInternet();
+            answer = await InternetCheckerService.isConnectedToInternet(this.deadline);
           } catch (error) {
             sink.error(error);
             sink.close();

@@ -17,6 +17,7 @@ import { config } from '../../values/config';
 import { AppDetails } from './app_details';
 import { AutoSizeText } from '../common/auto_size_text';
 import { FeaturedAppCard, potentialEarningsText, type LinearGradient } from './featured_app_card';
+import { ErrorWithRetry } from '../common/error_with_retry';
 import { LoadingWithText } from '../common/loading_with_text';
 import { RoundedButton } from '../common/rounded_button';
 import './games_tab.css';
@@ -157,7 +158,7 @@ export function GamesTab() {
   const [_appsDataDao] = useState(() => new AppsDataDao());
   const [_deepLinksService] = useState(() => new DeepLinksService({ firebaseApp: getGamesApp() }));
   const _localizationService = LocalizationService.instance;
-  const [_appsStream] = useState(() => _appsDataDao.getAppsStream());
+  const [_appsStream, setAppsStream] = useState(() => _appsDataDao.getAppsStream());
   const apps = useStream(_appsStream);
   const mounted = useRef(false);
 
@@ -209,12 +210,18 @@ export function GamesTab() {
   const _getAllAppsContainer = (others: readonly AppData[]) => <OtherGames apps={others} onTap={_showAppDetails} localizationService={_localizationService} />;
 
   let content;
-  if (apps.state !== 'value' || apps.value.length === 0) {
+  if (apps.state === 'waiting') {
     content = (
       <div className="games-loading">
         <LoadingWithText text="Loading Games..." />
       </div>
     );
+  } else if (apps.state === 'error') {
+    // A fresh listen converts the catalogue afresh, asking for the multiplier again.
+    content = <ErrorWithRetry text="We could not load the games." onRetry={() => setAppsStream(_appsDataDao.getAppsStream())} />;
+  } else if (apps.value.length === 0) {
+    // The catalogue is live: games added later appear by themselves.
+    content = <p className="games-empty">No games are available right now. Check back soon.</p>;
   } else {
     const featured = apps.value.filter((app) => app.isFeatured).sort(byOrder);
     const others = apps.value.filter((app) => !app.isFeatured).sort(byOrder);

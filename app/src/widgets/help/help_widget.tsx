@@ -1,13 +1,11 @@
-import { IonBadge, IonFab, IonFabButton, IonModal } from '@ionic/react';
+import { IonBadge, IonFab, IonFabButton } from '@ionic/react';
 import { useEffect, useState, type RefObject } from 'react';
-import { presentPopup } from '../../helpers/overlay_host';
-import { packageInfo } from '../../platform/package_info';
 import { WebView, WebViewController } from '../../platform/web_view';
 import { useFuture } from '../../utils/live_stream';
 import { reportUncaughtError } from '../../utils/uncaught_error';
 import { DraggableFloatingActionButton } from './draggable_floating_action_button';
 import { chatUrlBase, HELP_PAGE_CHANNEL, signInChatPage } from './help_chat';
-import { HelpView } from './help_view';
+import { appVersionName, showHelpSheet } from './support_chat';
 import './help_widget.css';
 
 /** Makes sure the page's chat API is there, and counts every agent message it reports. */
@@ -22,13 +20,9 @@ export interface HelpWidgetProps {
   userId: string;
 }
 
-/** The installed app's version name; fails when the package has none (and then there is no button). */
+/** The version name, or no button when the package has none. */
 function _getAppVersion(): Promise<string> {
-  const version = Promise.resolve().then(() => {
-    const name = packageInfo.get().version;
-    if (name === '') throw new Error('The package has no version name');
-    return name;
-  });
+  const version = appVersionName();
   // Handled where it is shown: no button.
   version.catch(() => undefined);
   return version;
@@ -87,13 +81,7 @@ export function HelpWidget({ parentKey, userId }: HelpWidgetProps) {
   if (chatUrl === null) return null;
 
   async function _showHelp(url: string): Promise<void> {
-    await presentPopup((controls) => (
-      <IonModal isOpen={controls.open} className="help-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={controls.didDismiss}>
-        <div className="help-sheet-body">
-          <HelpView chatUrl={url} />
-        </div>
-      </IonModal>
-    )).gone;
+    await showHelpSheet(url);
     setUnread(({ label }) => ({ count: 0, label }));
   }
 
