@@ -3,6 +3,9 @@ import { expect, test } from './helpers/fixtures';
 import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
 import { animationsSettled, tapOutside } from './helpers/survey_helpers';
 
+const NO_GAMES = 'No games are available right now. Check back soon.';
+const GAMES_FAILED = 'We could not load the games.';
+
 let backend: GamesBackend;
 test.beforeAll(async () => {
   backend = await startGamesBackend();
@@ -117,19 +120,30 @@ test.describe('games tab', () => {
     }
   });
 
-  test('shows "Loading Games..." for an empty catalogue and for one with a bad entry, and the games once it is sound', async ({ page }) => {
+  test('says so for an empty catalogue and for one with a bad entry, and shows the games once it is sound', async ({ page }, testInfo) => {
     backend.services.database.set('apps/android', null);
     await openGamesTab(page, backend);
-    const loading = gamesTab(page).getByText('Loading Games...');
-    await expect(loading).toBeVisible();
-    expect((await gamesTab(page).locator('.games-loading').boundingBox())!.height).toBeCloseTo(740 / 2, 0);
+    const empty = gamesTab(page).getByText(NO_GAMES);
+    await expect(empty).toBeVisible();
+    await expect(gamesTab(page).getByText('Loading Games...')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('no-games.png') });
     putCatalogue({ word_garden: { order: 1.5 }, gem_miner: {} });
-    await expect(loading).toBeVisible();
+    await expect(gamesTab(page).getByText(GAMES_FAILED)).toBeVisible();
     await expect(gamesTab(page).locator('.game-tile')).toHaveCount(0);
     backend.services.database.set('apps/android/word_garden/order', 1);
     await expect(gamesTab(page).locator('.game-tile')).toHaveCount(2);
     expect(await tileNames(page)).toEqual(['Word Garden', 'Gem Miner']);
-    await expect(loading).toHaveCount(0);
+    await expect(gamesTab(page).getByText(GAMES_FAILED)).toHaveCount(0);
+  });
+
+  test('a reward multiplier that fails says so, and "Try again" asks again and shows the games', async ({ page }, testInfo) => {
+    await page.route('**/getRewardMultiplier', (route) => route.abort('connectionrefused'), { times: 1 });
+    await openGamesTab(page, backend);
+    await expect(gamesTab(page).getByText(GAMES_FAILED)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('games-failed.png') });
+    await gamesTab(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(gamesTab(page).locator('.game-tile').first()).toBeVisible();
+    await expect(gamesTab(page).getByText(GAMES_FAILED)).toHaveCount(0);
   });
 });
 
@@ -145,7 +159,7 @@ test.describe('carousel', () => {
     backend.services.database.set('apps/android', null);
     await page.clock.install();
     await openGamesTab(page, backend);
-    await expect(gamesTab(page).getByText('Loading Games...')).toBeVisible();
+    await expect(gamesTab(page).getByText(NO_GAMES)).toBeVisible();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     putCatalogue(featured);
     await expect(gamesTab(page).locator('.swiper-slide-active')).toBeVisible();

@@ -116,6 +116,30 @@ test.describe('install attribution', () => {
     expect((await device(backend, localId)).details).toMatchObject({ referrerUrl: 'utm_source=second' });
   });
 
+  test('an association the web backend refuses (sent without its token: 401) is not counted, and the next start joins the device', async ({ page, backend }) => {
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes(ASSOCIATION)) answers.push(response.status());
+    });
+    await page.route(`**/${ASSOCIATION}*`, async (route) => {
+      const { authorization: _dropped, ...headers } = route.request().headers();
+      await route.continue({ headers });
+    }, { times: 1 });
+    await page.goto(backend.urls.app);
+    await page.getByRole('button', { name: 'Continue as Guest' }).click();
+    await expect(homeScreen(page)).toBeAttached();
+    await expect.poll(() => answers).toEqual([401]);
+    expect(await storedPreference(page, ASSOCIATED_FLAG)).toBeNull();
+    const localId = await localIdOf(page);
+    expect((await device(backend, localId)).associations).toEqual([]);
+
+    await page.reload();
+    await expect(homeScreen(page)).toBeAttached();
+    await expect.poll(() => storedPreference(page, ASSOCIATED_FLAG)).toBe('b:true');
+    expect(answers).toEqual([401, 200]);
+    expect((await device(backend, localId)).associations).toHaveLength(1);
+  });
+
   test("after the first sign-in the device is joined to the user with the user's token", async ({ page, backend }) => {
     const associations = recordRequests(page, ASSOCIATION);
     await page.goto(backend.urls.app);

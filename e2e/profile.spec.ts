@@ -40,7 +40,49 @@ async function openProfile(page: Page): Promise<void> {
 
 const nameField = (page: Page) => page.locator('ion-input.profile-name input');
 
+/**
+ * The page's database connection, passed through both ways, except that the backend's answer
+ * to any write of `users/<uid>` is a refusal, as the rules give it.
+ */
+async function refuseProfileWrites(page: Page, uid: () => string | undefined): Promise<void> {
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      let request: { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } } | undefined;
+      try {
+        request = JSON.parse(message.toString());
+      } catch {
+        request = undefined;
+      }
+      const path = request?.d?.b?.p ?? '';
+      if (uid() && (request?.d?.a === 'm' || request?.d?.a === 'p') && path.replace(/^\//, '').startsWith(`users/${uid()}`)) {
+        socket.send(JSON.stringify({ t: 'd', d: { r: request.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+}
+
 test.describe('profile screen', () => {
+  test('a save the backend refuses says so and keeps the screen open, with the changes, for another try', async ({ backend, page }, testInfo) => {
+    const refused: { uid?: string } = {};
+    await refuseProfileWrites(page, () => refused.uid);
+    const uid = await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await openProfile(page);
+    refused.uid = uid;
+    await nameField(page).fill('Grace Hopper');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Your profile could not be saved. Please try again.' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('profile-refused.png') });
+    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+    await expect(nameField(page)).toHaveValue('Grace Hopper');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect((await userRecord(backend, uid)).name).not.toBe('Grace Hopper');
+  });
+
   test('saving a new name and avatar shows the spinner for 2 seconds, closes, and the app bar shows both', async ({ backend, page }, testInfo) => {
     await page.clock.install();
     const uid = await signInAsNewGuest(page, backend);

@@ -21,7 +21,7 @@ test.describe('withdrawal screen', () => {
     [10000, 'USD 10', '100.0%', 100],
     [15000, 'USD 15', '150.0%', 100],
   ] as const) {
-    test(`${coins} coins are ${funds}: the ring reads ${percent}, and every method is still locked`, async ({ backend, page }, testInfo) => {
+    test(`${coins} coins are ${funds}: the ring reads ${percent}, and the dialog says ${coins < 10000 ? 'the method is locked' : 'the threshold is reached'}`, async ({ backend, page }, testInfo) => {
       const uid = await newUserOnHome(page, backend);
       await credit(backend, uid, coins);
       await openWithdrawal(page);
@@ -34,11 +34,28 @@ test.describe('withdrawal screen', () => {
       if (coins === 4500) await page.screenshot({ path: testInfo.outputPath('withdrawal.png') });
 
       await paymentTiles(page).first().click();
-      await expect(paymentDialog(page).getByRole('heading')).toHaveText('Payment Method Locked');
+      await expect(paymentDialog(page).getByRole('heading')).toHaveText(coins < 10000 ? 'Payment Method Locked' : 'Payment Threshold Reached');
       await expect(paymentDialog(page).locator('ion-progress-bar')).toHaveJSProperty('value', Math.min(coins / 10000, 1));
+      await expect(paymentDialog(page).getByText('You will be able to withdraw your funds once you earn USD 10.')).toHaveCount(coins < 10000 ? 1 : 0);
       if (coins === 4500) await page.screenshot({ path: testInfo.outputPath('payment-dialog.png') });
     });
   }
+
+  test('funds of USD 11.65 over a threshold of USD 10: the dialog says payments are processed manually, and "Contact Support" opens the chat', async ({ backend, page }, testInfo) => {
+    const uid = await newUserOnHome(page, backend);
+    await credit(backend, uid, 11650);
+    await openWithdrawal(page);
+    await expect(fundsCard(page).locator('.withdrawal-funds-value')).toHaveText('USD 11.65');
+    await paymentTiles(page).first().click();
+    const dialog = paymentDialog(page);
+    await expect(dialog.getByRole('heading')).toHaveText('Payment Threshold Reached');
+    await expect(dialog.locator('.payment-dialog-body > p').first()).toHaveText(
+      'You have reached the payment threshold of USD 10. Payments are processed manually: contact support to withdraw your funds.',
+    );
+    await page.screenshot({ path: testInfo.outputPath('threshold-reached.png') });
+    await dialog.getByRole('button', { name: 'Contact Support' }).click();
+    await expect(page.locator('ion-modal.help-sheet iframe')).toBeVisible();
+  });
 
   for (const [country, methods, funds, threshold, percent] of [
     ['US', ['Paypal Cash', 'Amazon Gift Card', 'Cash App', 'Prepaid Visa Gift Card', 'Walmart Gift Card', 'Bitcoin, DOGE, LTC'], 'USD 4.5', 'USD 10', '45.0%'],
@@ -83,7 +100,7 @@ test.describe('withdrawal screen', () => {
     await expect(dialog.locator('ion-progress-bar')).toHaveJSProperty('value', 0.7);
     await credit(backend, uid, 5000);
     await expect(dialog.locator('ion-progress-bar')).toHaveJSProperty('value', 1);
-    await expect(dialog.getByRole('heading')).toHaveText('Payment Method Locked');
+    await expect(dialog.getByRole('heading')).toHaveText('Payment Threshold Reached');
 
     await tapOutside(page, dialog, 180, 640);
     await expect(dialog).toHaveCount(0);

@@ -52,7 +52,7 @@ export function PaymentDialog({ createFundsStream, paymentThresholdFuture, userI
   return (
     <div className="payment-dialog-body" role="dialog" aria-modal="true" aria-labelledby="payment-dialog-title">
       <h2 id="payment-dialog-title" className="payment-dialog-title">
-        <IonIcon icon={reached ? checkmarkCircle : lockClosed} aria-hidden="true" />
+        <IonIcon icon={reached ? checkmarkCircle : lockClosed} className={reached ? 'payment-dialog-reached' : undefined} aria-hidden="true" />
         {reached ? 'Payment Threshold Reached' : 'Payment Method Locked'}
       </h2>
       {reached ? (

@@ -1,5 +1,5 @@
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { KeepAliveWidget } from '../common/keep_alive_widget';
 import { LoadingWithText } from '../common/loading_with_text';
 
@@ -25,6 +25,8 @@ export interface HomeTabsProps {
 export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsProps) {
   const view = useRef<HTMLIonSegmentViewElement>(null);
   const settled = useRef(0);
+  // Held here: Ionic sets every prop again on each render, so a fixed value would send the bar back to the first tab.
+  const [selected, setSelected] = useState('tab-0');
 
   useEffect(() => {
     const node = view.current;
@@ -42,7 +44,7 @@ export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsP
 
   return (
     <div className="home-tabs">
-      <IonSegment className="home-tab-bar" value="tab-0" mode="md">
+      <IonSegment className="home-tab-bar" value={selected} mode="md" onIonChange={(event) => setSelected(String(event.detail.value ?? 'tab-0'))}>
         {titles.map((title, index) => (
           <IonSegmentButton key={title} value={`tab-${index}`} contentId={`home-tab-${index}`}>
             <IonLabel>{title}</IonLabel>
