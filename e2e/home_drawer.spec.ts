@@ -57,7 +57,7 @@ test.describe('home drawer', () => {
   });
 
   for (const [entry, path, label] of [
-    ['My Earnings', '/earnings', 'My Earnings'],
+    ['My Earnings', '/earnings', 'Your Earnings'],
     ['Withdraw Funds', '/withdrawal', 'Withdraw Funds'],
     ['FAQs', '/faqs', 'FAQs'],
   ] as const) {
