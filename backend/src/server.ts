@@ -24,7 +24,7 @@ import { localServerPorts } from './local_ports.js';
 import { Router } from './http/router.js';
 import { staticSite } from './http/static_files.js';
 import { UpgradeRouter } from './http/upgrades.js';
-import { startLinks, type LinksService } from './links/start_links.js';
+import { demoGamePages, linkNamespaces, type LinksService } from './links/start_links.js';
 import { startMessaging, type MessagingService } from './messaging/messaging_service.js';
 import { moveGamesStateIntoTree } from './migrations/games_state_from_sqlite.js';
 import type { ServerDatabase } from './ports/database.js';
@@ -155,6 +155,8 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const logic = serverLogic(serverPorts, {
     userDefaults: { countryCode: settings.defaultCountry, maxReferrals: settings.defaultMaxReferrals },
     webViewOrigin: (route) => localClientConfig(route.raw, settings, ports).webViewOrigin,
+    linkNamespaces: linkNamespaces(settings),
+    packagePage: demoGamePages(context),
   });
   const { ledger, installSource, surveys } = logic;
   // What an earlier layout kept in SQLite moves into the tree before anyone reads it.
@@ -162,7 +164,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   await moveGamesStateIntoTree(sqlite, serverDatabase, now());
   await startSurveys(context, surveys, serverPorts);
   const functions = startFunctions(context, auth, logic.functions);
-  const links = startLinks(context, serverPorts);
+  const links: LinksService = { store: logic.links.store };
   const support = startSupport(context, serverPorts, { tokens: logic.chatTokens, auth });
   const games = startGames(context, serverPorts, { games: logic.games, auth, redeemLoginToken: logic.functions.redeemLoginToken });
   const services: BackendServices = { auth, localIdp: idpAccounts, operatorAuth, collector, database, serverDatabase, ports: serverPorts, ledger, functions, messaging, surveys, games, links, installSource, support };

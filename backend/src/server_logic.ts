@@ -3,6 +3,9 @@ import { functionsLogic, type FunctionsLogic } from './functions/start_functions
 import { UserSettings, type UserSettingsDefaults } from './functions/user_overrides.js';
 import { gamesLogic, type GamesLogic } from './games/games_logic.js';
 import type { RouteRequest, Router } from './http/router.js';
+import type { LinkNamespace } from './links/link_request.js';
+import type { OpenLinkOptions } from './links/open_short_link.js';
+import { shortLinkLogic, type ShortLinkLogic } from './links/start_links.js';
 import { Ledger } from './ledger/ledger.js';
 import type { ServerPorts } from './ports/server_ports.js';
 import { ChatTokens } from './support/chat_tokens.js';
@@ -20,6 +23,10 @@ export interface ServerLogicSettings {
   userDefaults: UserSettingsDefaults;
   /** The survey partner's origin as a caller reaches it: where survey links and ticket scripts point. */
   webViewOrigin(route: RouteRequest): string;
+  /** The projects whose short links this backend makes and opens, each under its link path. */
+  linkNamespaces: readonly LinkNamespace[];
+  /** Where a link for another installed package opens, on a host that has such packages; nowhere when absent. */
+  packagePage?: OpenLinkOptions['packagePage'];
 }
 
 /** The server logic, the same on either host, built from what the host provides. */
@@ -40,9 +47,11 @@ export interface ServerLogic {
   installSource: InstallSourceStore;
   /** The support chat's tokens. */
   chatTokens: ChatTokens;
+  /** Short links: invitations and game links. */
+  links: ShortLinkLogic;
   /**
    * Serves the web endpoints and pages on `router` (the web backend's, the survey and game
-   * partners' postbacks); the web backend it returns takes a host's further endpoints.
+   * partners' postbacks, the link service); the web backend it returns takes a host's further endpoints.
    */
   registerRoutes(router: Router): WebBackend;
 }
@@ -56,6 +65,7 @@ export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): 
   const installSource = new InstallSourceStore(ports.database);
   const chatTokens = new ChatTokens(ports);
   const surveys = surveyServerLogic(ports, { ledger, userSettings, webViewOrigin: settings.webViewOrigin });
+  const links = shortLinkLogic(ports, settings.linkNamespaces);
   return {
     ledger,
     userSettings,
@@ -65,6 +75,7 @@ export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): 
     games,
     installSource,
     chatTokens,
+    links,
     registerRoutes(router) {
       const web = new WebBackend(router, { accessCode: ports.secret('accessCode'), verifier: ports.accounts });
       web.get(FAQS_PATH, faqs(FAQS));
@@ -73,6 +84,7 @@ export function serverLogic(ports: ServerPorts, settings: ServerLogicSettings): 
       registerSupportEndpoints(web, chatTokens);
       registerLegalPages(router);
       games.register(router);
+      links.register(router, settings.packagePage);
       return web;
     },
   };

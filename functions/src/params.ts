@@ -18,3 +18,8 @@ export const DEFAULT_MAX_REFERRALS = defineInt('DEFAULT_MAX_REFERRALS', { defaul
 export const APP_ORIGINS = defineList('APP_ORIGINS', { default: [] });
 /** Where survey links and ticket scripts point: the survey partner's origin, e.g. https://surveys.example.com. */
 export const SURVEY_PROVIDER_ORIGIN = defineString('SURVEY_PROVIDER_ORIGIN');
+/** The web app's API key, which the app sends when it makes an invitation link (no secret: every client carries it). */
+export const WEB_API_KEY = defineString('WEB_API_KEY');
+/** The "Games" Firebase project and its API key, under which the app makes game links. */
+export const GAMES_PROJECT_ID = defineString('GAMES_PROJECT_ID');
+export const GAMES_API_KEY = defineString('GAMES_API_KEY');

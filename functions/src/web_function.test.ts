@@ -15,6 +15,9 @@ const requests: Array<{ name: string; path: string; init?: RequestInit }> = [
   { name: 'the FAQs from the packaged app', path: `${FAQS_PATH}?code=w3b`, init: { headers: { origin: 'https://localhost' } } },
   { name: 'the FAQs from another site', path: `${FAQS_PATH}?code=w3b`, init: { headers: { origin: 'https://evil.example' } } },
   { name: 'a preflight from another site', path: FAQS_PATH, init: { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } } },
+  { name: 'a short link asked for with a wrong key', path: '/v1/shortLinks?key=wrong', init: { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } } },
+  { name: 'an unknown invitation link', path: '/r/NoSuchCode' },
+  { name: 'an unknown game link as JSON', path: '/g/NoSuchCode', init: { headers: { accept: 'application/json' } } },
 ];
 
 describe('the web function', () => {
@@ -31,5 +34,26 @@ describe('the web function', () => {
     const response = await fetch(`${origin}${FAQS_PATH}?code=w3b`, { headers: { origin: hosting } });
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe(hosting);
+  });
+
+  it('makes an invitation link that opens the app, on either host, from one store', async () => {
+    const prefix = `${origin}/r`;
+    const created = await fetch(`${origin}/v1/shortLinks?key=${backend.settings.apiKey}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        namespace: backend.settings.projectId,
+        dynamicLinkInfo: { domainUriPrefix: prefix, link: 'https://pellora.example/?referredBy=abc', androidInfo: { androidPackageName: 'com.pellora.app' } },
+        suffix: { option: 'SHORT' },
+      }),
+    });
+    expect(created.status).toBe(200);
+    const { shortLink } = (await created.json()) as { shortLink: string };
+    expect(shortLink.startsWith(`${prefix}/`)).toBe(true);
+    const opened = await fetch(shortLink, { redirect: 'manual' });
+    expect(opened.status).toBe(302);
+    expect(opened.headers.get('location')).toBe(`/?link=${encodeURIComponent('https://pellora.example/?referredBy=abc')}`);
+    const code = new URL(shortLink).pathname.split('/').at(-1);
+    expect((await backend.services.links.store.get('/r', code!))?.link).toBe('https://pellora.example/?referredBy=abc');
   });
 });

@@ -4,7 +4,7 @@
  *   shortLinkLogic(ports, namespaces)   the store on the ports and `register(router, packagePage?)`,
  *                                       which puts `POST /v1/shortLinks` and `GET <prefix>/<code>`
  *                                       of every namespace on a router (see link_routes.ts);
- *   startLinks(context, ports)          the local host: the same, with the demo games' pages.
+ *   demoGamePages(context)              the local host's installed packages: the demo games' pages.
  */
 import { requestHostname } from '../http/request_hostname.js';
 import type { RouteRequest, Router } from '../http/router.js';
@@ -57,13 +57,12 @@ export function shortLinkLogic(ports: Pick<ServerPorts, 'database' | 'now'>, nam
 }
 
 /**
- * The short-link service on the app origin. The demo games count as installed: a link for
- * one of them opens the game's own page with the link, as the installed game would, and
- * with the game's package added, as an installed game knows its own. A game opens nothing
- * but its page on the web-view host, so no link of this origin leads anywhere else.
+ * Where the local host's short links of another package open. The demo games count as
+ * installed: a link for one of them opens the game's own page with the link, as the installed
+ * game would, and with the game's package added, as an installed game knows its own. A game
+ * opens nothing but its page on the web-view host, so no link of this origin leads anywhere else.
  */
-export function startLinks(context: Pick<ServiceContext, 'app' | 'settings' | 'urls'>, ports: Pick<ServerPorts, 'database' | 'now'>): LinksService {
-  const links = shortLinkLogic(ports, linkNamespaces(context.settings));
+export function demoGamePages(context: Pick<ServiceContext, 'urls'>): OpenLinkOptions['packagePage'] {
   const demoPackages = new Set(DEMO_GAMES.map((game) => game.packageName));
   const webView = new URL(context.urls.webView);
   /** The web-view host as the caller reaches it (the host name it used for this origin), or as printed. */
@@ -72,8 +71,7 @@ export function startLinks(context: Pick<ServiceContext, 'app' | 'settings' | 'u
     reached.hostname = requestHostname(req.raw) ?? webView.hostname;
     return [webView.origin, reached.origin];
   };
-  links.register(context.app, (packageName, link, req) => (demoPackages.has(packageName) ? gamePage(link, packageName, webViewOrigins(req)) : undefined));
-  return { store: links.store };
+  return (packageName, link, req) => (demoPackages.has(packageName) ? gamePage(link, packageName, webViewOrigins(req)) : undefined);
 }
 
 /** The game page `link` names, told its package; undefined when `link` is no game page of the web-view host. */

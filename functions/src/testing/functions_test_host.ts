@@ -34,6 +34,9 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     GAME_PARTNER_SECRET: randomBytes(32).toString('base64url'),
     DEFAULT_COUNTRY: backend.settings.defaultCountry,
     SURVEY_PROVIDER_ORIGIN: backend.urls.webView,
+    WEB_API_KEY: backend.settings.apiKey,
+    GAMES_PROJECT_ID: backend.settings.gamesProjectId,
+    GAMES_API_KEY: backend.settings.gamesApiKey,
     DEFAULT_MAX_REFERRALS: String(backend.settings.defaultMaxReferrals),
     // The CLI gives every parameter its value, defaults included, as JSON for lists.
     APP_ORIGINS: JSON.stringify(backend.settings.appOrigins),
