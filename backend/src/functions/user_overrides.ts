@@ -52,7 +52,7 @@ const FIELDS: Record<OverrideField, { key: string; check(value: unknown): string
 const FIELD_NAMES = Object.keys(FIELDS) as OverrideField[];
 
 /** The overrides a stored record holds; a value that does not fit its field counts as none. */
-export function overridesOf(stored: unknown): UserOverrides {
+function overridesOf(stored: unknown): UserOverrides {
   const record = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   const overrides: Record<string, string | number> = {};
   for (const field of FIELD_NAMES) {
@@ -61,9 +61,6 @@ export function overridesOf(stored: unknown): UserOverrides {
   }
   return overrides as UserOverrides;
 }
-
-/** The multiplier of game task rewards: the override, else 1. */
-export const multiplierOf = (overrides: UserOverrides): number => overrides.rewardMultiplier ?? 1;
 
 export class UserSettings {
   constructor(
@@ -81,8 +78,9 @@ export class UserSettings {
     return (await this.get(uid)).countryCode ?? this.defaults.countryCode;
   }
 
+  /** The multiplier of game task rewards: the override, else 1. */
   async rewardMultiplier(uid: string): Promise<number> {
-    return multiplierOf(await this.get(uid));
+    return (await this.get(uid)).rewardMultiplier ?? 1;
   }
 
   /** How many referrals the user may make: the override, else the default. */
