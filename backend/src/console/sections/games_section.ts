@@ -72,6 +72,7 @@ function completionsTable(deps: ConsoleDeps, completions: Completion[], empty: s
       completion.completedBy,
     ]),
     empty,
+    { stacked: true },
   );
 }
 
@@ -96,6 +97,7 @@ export const gamesSection: ConsoleSection = {
                 html`${game.tasks.map((task) => html`${task.description} (${task.reward}, ${limitText(task)})<br>`)}`,
               ]),
               'The catalogue has no usable games.',
+              { stacked: true },
             ),
           )}
 ${card(html`Completions <span class="count">latest ${SHOWN}</span>`, completionsTable(deps, completions, 'Nobody has completed a task yet.'))}
@@ -121,6 +123,7 @@ ${table(
   ['Task', 'Reward', 'Progress', 'By hand'],
   tasks.map((task) => [task.description, `${task.reward} coins`, progressCell(task), handCell(request, user.uid, game, task)]),
   'This game has no tasks.',
+  { stacked: true },
 )}
 </details>`;
           }),
