@@ -195,10 +195,18 @@ export class RawClient {
   }
 }
 
+function parsedOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** An answer of the REST interface. */
 export interface RestReply {
   status: number;
-  /** The body parsed as JSON; undefined when it is none. */
+  /** The body parsed as JSON; undefined when it is no JSON. */
   json: unknown;
   text: string;
   headers: Headers;
@@ -216,8 +224,7 @@ export async function rest(
   const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const response = await fetch(url, { method, body, headers: options.headers });
   const text = await response.text();
-  const json = response.headers.get('content-type')?.startsWith('application/json') ? (JSON.parse(text) as unknown) : undefined;
-  return { status: response.status, json, text, headers: response.headers };
+  return { status: response.status, json: parsedOrUndefined(text), text, headers: response.headers };
 }
 
 /**

@@ -12,6 +12,7 @@ import { restPatch } from './rest_patch.js';
 import { restPost } from './rest_post.js';
 import { restPut } from './rest_put.js';
 import { RestError, type RestAnswer, type RestRequest } from './rest_request.js';
+import { replaceRules, RULES_PATH } from './rest_rules.js';
 
 /** One handler per method of the REST interface; each runs in its turn in a batch of requests. */
 const OPERATIONS: Record<string, { run: (request: RestRequest, database: RealtimeDatabase) => RestAnswer; hasBody: boolean }> = {
@@ -38,7 +39,28 @@ export interface RestOptions {
  * is committed.
  */
 export function serveRest(app: Router, options: RestOptions): void {
+  app.on('*', RULES_PATH, (req, res) => handleRules(req, res, options));
   app.on('*', '/*.json', (req, res) => handle(req, res, options), { cors: true });
+}
+
+/** The rules of the running backend, for the emulator credential only. */
+async function handleRules(req: RouteRequest, res: ServerResponse, options: RestOptions): Promise<void> {
+  try {
+    if (req.method !== 'GET' && req.method !== 'PUT') throw new RestError(405, `${req.method} is not allowed on the rules`);
+    const access = await accessOf(req.raw, req.url.searchParams, options);
+    if (!access.admin) throw new RestError(401, 'Permission denied');
+    if (req.method === 'GET') {
+      // The text as it was given, comments and all: it is what a rules file holds.
+      const text = options.database.rulesText;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' }).end(text);
+      return;
+    }
+    const text = (await readBodyWithin(req.raw, options.maxBodyBytes)).toString('utf8');
+    const answer = await options.database.inBatch(() => replaceRules(options.database, text));
+    sendRestAnswer(res, answer, req.url.searchParams, false);
+  } catch (error) {
+    sendRestError(res, error);
+  }
 }
 
 async function handle(req: RouteRequest, res: ServerResponse, options: RestOptions): Promise<void> {
@@ -77,14 +99,17 @@ function restPath(pathBeforeSuffix: string): ReturnType<typeof parsePath> {
   }
 }
 
-async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  let body: Buffer;
+async function readBodyWithin(req: IncomingMessage, limit: number): Promise<Buffer> {
   try {
-    body = await readBody(req, limit);
+    return await readBody(req, limit);
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) throw new RestError(413, `The data is larger than ${limit} bytes`);
     throw error;
   }
+}
+
+async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const body = await readBodyWithin(req, limit);
   try {
     return JSON.parse(body.toString('utf8')) as unknown;
   } catch {
