@@ -78,6 +78,7 @@ export class RealtimeDatabase implements AdminDatabase {
     this.rules = options.rules ?? LOCKED_RULES;
     this.log = new WriteLog(sqlite, options.compaction);
     this.root = this.log.load();
+    this.log.removeFolded();
     this.nextPushId = pushIdGenerator(() => this.clock.now());
     for (const { session, entries } of this.log.orphanedDisconnectWrites()) {
       this.applyDisconnectWrites(session, entries);

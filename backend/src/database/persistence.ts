@@ -23,20 +23,17 @@ export interface CompactionPolicy {
 
 const DEFAULT_POLICY: CompactionPolicy = { maxWrites: 20_000, maxCharacters: 32 * 1024 * 1024, minLogFraction: 0.25 };
 
-/** Snapshot text per stored row. */
-const CHUNK_CHARACTERS = 1024 * 1024;
-
 /**
  * The durable form of the tree: a snapshot plus a log of every write applied after it.
  * A write is appended (and committed) before it is acknowledged; loading replays the log
  * over the snapshot in order.
  *
- * Compaction writes a new snapshot a piece at a time while writes go on, then, in one
- * transaction, makes it the snapshot and drops the log entries up to where it began. A
- * crash at any point leaves either the old snapshot with its full log or the new snapshot
- * with the rest of it. The new snapshot may have caught a location after writes logged
- * past its start; those writes are replayed over it, and as each replaces its location
- * outright, replaying them ends where they ended.
+ * Compaction writes a new snapshot a piece at a time while writes go on, then makes it the
+ * snapshot in one small transaction; the log entries up to where it began, which loading
+ * then skips, are removed afterwards. A crash at any point leaves either the old snapshot
+ * with its full log or the new snapshot with the rest of it. The new snapshot may have
+ * caught a location after writes logged past its start; those writes are replayed over it,
+ * and as each replaces its location outright, replaying them ends where they ended.
  */
 export class WriteLog {
   private readonly appendWrite: (writes: string) => void;
@@ -110,6 +107,16 @@ export class WriteLog {
       this.charactersSinceSnapshot += writes.length;
     }
     return root;
+  }
+
+  /**
+   * Removes what a compaction left when the process stopped: the log its snapshot covers,
+   * older snapshots and a snapshot it had not finished. Loading skips all of it anyway.
+   */
+  removeFolded(): void {
+    const lastSeq = (this.sqlite.prepare('SELECT last_seq FROM rtdb_snapshot WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+    this.sqlite.prepare('DELETE FROM rtdb_log WHERE seq <= ?').run(lastSeq);
+    this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq != ?').run(lastSeq);
   }
 
   /** Runs `work` in one transaction: what it appends is committed together, or not at all. */
@@ -197,70 +204,98 @@ function parseStored(text: string): unknown {
   });
 }
 
+/** Snapshot text made at a time, and stored per row at most: small enough to write in a moment. */
+const PIECE_CHARACTERS = 32 * 1024;
+const ROW_CHARACTERS = 128 * 1024;
+
 /**
- * One compaction under way: the snapshot text is written a piece at a time into rows of
- * its own, then swapped in with the log it covers dropped, in one transaction.
+ * Runs `work` without flushing its commit to the disk: for rows nothing depends on until a
+ * later commit, which flushes them with its own (the log is written in order, and a
+ * checkpoint flushes what it moves).
+ */
+function unflushed<T>(sqlite: Sqlite, work: () => T): T {
+  sqlite.pragma('synchronous = NORMAL');
+  try {
+    return work();
+  } finally {
+    sqlite.pragma('synchronous = FULL');
+  }
+}
+
+/**
+ * One compaction under way. Each slice writes the next piece of the snapshot text as a row
+ * of its own; once the whole text is stored, one small transaction makes it the snapshot.
+ * Later slices then remove the log entries it covers and the old snapshot's rows: loading
+ * skips both, so a crash before they are gone changes nothing. None of these commits waits
+ * for the disk but the swap, which comes after every row it needs.
  */
 export class Compaction {
   private readonly text: TreeText;
-  private pending: string[] = [];
-  private pendingCharacters = 0;
   private totalCharacters = 0;
   private nextChunk = 0;
-  private finished = false;
+  private phase: 'writing' | 'cleaning' | 'done' = 'writing';
 
   constructor(
     private readonly sqlite: Sqlite,
     root: Node | null,
     private readonly lastSeq: number | bigint,
     private readonly folded: { writes: number; characters: number },
-    private readonly onDone: (folded: { writes: number; characters: number }, snapshotCharacters: number) => void,
+    private readonly onSwapped: (folded: { writes: number; characters: number }, snapshotCharacters: number) => void,
   ) {
     this.text = new TreeText(root);
     sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(lastSeq);
   }
 
-  /** Writes on until `deadline` (`performance.now()` time); true once the new snapshot is in place. */
+  /** Works on until about `deadline` (`performance.now()` time); true once all of it is done. */
   step(deadline: number): boolean {
-    if (this.finished) return true;
-    do {
-      const piece = this.text.next(64 * 1024);
-      if (piece === null) {
-        this.finish();
-        return true;
-      }
-      this.pending.push(piece);
-      this.pendingCharacters += piece.length;
-      if (this.pendingCharacters >= CHUNK_CHARACTERS) this.storeChunk();
-    } while (performance.now() < deadline);
-    return false;
+    if (this.phase === 'writing') this.write(deadline);
+    else if (this.phase === 'cleaning') this.clean(deadline);
+    return this.phase === 'done';
   }
 
   /** Gives up: the rows written so far go, the old snapshot and the log stay as they are. */
   abandon(): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(this.lastSeq);
+    if (this.phase !== 'writing') return;
+    this.phase = 'done';
+    unflushed(this.sqlite, () => this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(this.lastSeq));
   }
 
-  private storeChunk(): void {
-    const text = this.pending.join('');
-    this.sqlite.prepare('INSERT INTO rtdb_snapshot_chunks (last_seq, idx, text) VALUES (?, ?, ?)').run(this.lastSeq, this.nextChunk++, text);
-    this.totalCharacters += text.length;
-    this.pending = [];
-    this.pendingCharacters = 0;
+  private write(deadline: number): void {
+    const pieces: string[] = [];
+    let characters = 0;
+    let piece: string | null;
+    do {
+      piece = this.text.next(PIECE_CHARACTERS);
+      if (piece !== null) pieces.push(piece);
+      characters += piece?.length ?? 0;
+    } while (piece !== null && characters < ROW_CHARACTERS && performance.now() < deadline);
+    const text = pieces.join('');
+    if (text !== '') {
+      unflushed(this.sqlite, () => this.sqlite.prepare('INSERT INTO rtdb_snapshot_chunks (last_seq, idx, text) VALUES (?, ?, ?)').run(this.lastSeq, this.nextChunk++, text));
+      this.totalCharacters += text.length;
+    }
+    if (piece !== null) return;
+    this.sqlite
+      .prepare("INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, '') ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree")
+      .run(this.lastSeq);
+    this.phase = 'cleaning';
+    this.onSwapped(this.folded, this.totalCharacters);
   }
 
-  private finish(): void {
-    this.storeChunk();
-    this.sqlite.transaction(() => {
-      this.sqlite
-        .prepare('INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, \'\') ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree')
-        .run(this.lastSeq);
-      this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq != ?').run(this.lastSeq);
-      this.sqlite.prepare('DELETE FROM rtdb_log WHERE seq <= ?').run(this.lastSeq);
-    })();
-    this.finished = true;
-    this.onDone(this.folded, this.totalCharacters);
+  /** Removes old rows one at a time until `deadline`, all in one transaction. */
+  private clean(deadline: number): void {
+    const dropLog = this.sqlite.prepare('DELETE FROM rtdb_log WHERE seq = (SELECT MIN(seq) FROM rtdb_log WHERE seq <= ?)');
+    const dropChunk = this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE rowid = (SELECT rowid FROM rtdb_snapshot_chunks WHERE last_seq != ? LIMIT 1)');
+    unflushed(this.sqlite, () =>
+      this.sqlite.transaction(() => {
+        do {
+          const removed = dropLog.run(this.lastSeq).changes + dropChunk.run(this.lastSeq).changes;
+          if (removed === 0) {
+            this.phase = 'done';
+            return;
+          }
+        } while (performance.now() < deadline);
+      })(),
+    );
   }
 }
