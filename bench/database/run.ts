@@ -1,91 +1,102 @@
 /**
  * Realtime Database benchmark: `npx tsx bench/database/run.ts` (also run by `npm run bench`).
  *
- * The floor is a raw WebSocket echo on loopback, measured in the same run. Against a
- * spawned backend, with 10, 100 and 1,000 SDK connections each listening to its own node,
- * it measures the write-to-event latency (one write at a time, from a second connection)
- * and the acknowledged writes per second when every connection writes at once. Every
- * number is printed as a ratio to the floor, with the growth from 10 to 1,000.
+ * For 10, 100, 1,000 and 10,000 connections, measured in the same run:
+ *   - the floor: a bare WebSocket echo server in its own process holding that many
+ *     connections; one of them times round trips one at a time, then all of them echo;
+ *   - the backend holding that many SDK connections, each listening to its own node: the
+ *     write-to-event time (one write at a time, from a second connection, to a listener),
+ *     then every connection writing at once for a load long enough to cross the 30 s
+ *     heartbeat (60 s at 10,000), counting acknowledged writes, dropped connections and
+ *     the backend's resident memory.
+ * Then the ledger's write (balance, entry and marker in one update) through the Admin SDK,
+ * memory held for messages that never finish, and a large snapshot written while writes go on.
+ *
+ * An acknowledged write is committed to SQLite with synchronous=FULL, flushed to the disk
+ * before the answer leaves: every write counted here is durable.
  */
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
-import { WebSocket } from 'ws';
 import { LOCAL_API_KEY } from '../../backend/src/auth/start_auth.js';
 import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
 import type { BenchAccount, WorkerReply, WorkerRequest } from './client_worker.js';
+import { measureCompaction, type CompactionResult } from './compaction_stall.js';
+import type { EchoReply, EchoRequest } from './echo_worker.js';
+import { measureLedgerWrites, type LedgerResult } from './ledger_writes.js';
+import { percentiles, type Percentiles } from './percentiles.js';
+import { memoryOf } from './process_memory.js';
+import { BenchThread, dealOut } from './threads.js';
+import { measureUnfinishedMessages, type UnfinishedResult } from './unfinished_messages.js';
 
-const CONNECTION_COUNTS = [10, 100, 1000];
-const PROBES_PER_SIZE = 1000;
-const LOAD_MS = 3000;
-const WRITES_IN_FLIGHT_PER_CONNECTION = 4;
-const NAMESPACE = 'pellora-local-default-rtdb';
-
-export interface Percentiles {
-  p50: number;
-  p99: number;
+interface SizePlan {
+  connections: number;
+  loadMs: number;
+  /** Writes each connection keeps in flight under load. */
+  window: number;
 }
+
+const SIZES: SizePlan[] = [
+  { connections: 10, loadMs: 30_000, window: 4 },
+  { connections: 100, loadMs: 30_000, window: 4 },
+  { connections: 1000, loadMs: 30_000, window: 4 },
+  { connections: 10_000, loadMs: 60_000, window: 2 },
+];
+const PROBES = 1000;
+const ECHO_LOAD_MS = 5000;
+const LEDGER_MS = 10_000;
+const LEDGER_IN_FLIGHT = 64;
+const NAMESPACE = 'pellora-local-default-rtdb';
+const THREADS = Math.min(6, Math.max(1, os.availableParallelism() - 4));
 
 export interface SizeResult {
   connections: number;
+  echo: { roundTripMs: Percentiles; echoesPerSecond: number };
   latencyMs: Percentiles;
   writesPerSecond: number;
+  loadSeconds: number;
   /** Connections up (`.info/connected`) before the probes and after the load, and how often one dropped in between. */
   held: { before: number; after: number; drops: number };
+  rssMiB: number;
+  peakMiB: number;
 }
 
 export interface DatabaseBenchResult {
-  floor: { roundTripMs: Percentiles; echoesPerSecond: number };
   sizes: SizeResult[];
+  ledger: LedgerResult;
+  unfinished: UnfinishedResult;
+  compaction: CompactionResult;
 }
 
-function percentiles(samples: number[]): Percentiles {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { p50: at(0.5), p99: at(0.99) };
-}
-
-/** A bare WebSocket echo server in a process of its own, as the backend runs in one. */
-const ECHO_SERVER = `
-  const { WebSocketServer } = require('ws');
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
-  server.on('listening', () => console.log(server.address().port));
-`;
-
-/** Round trips of a bare WebSocket echo on loopback, one at a time and pipelined. */
-async function echoFloor(samples = 4000): Promise<DatabaseBenchResult['floor']> {
-  const server = spawn(process.execPath, ['-e', ECHO_SERVER], { cwd: fileURLToPath(new URL('../../', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] });
+async function withEchoServer<T>(use: (url: string) => Promise<T>): Promise<T> {
+  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./echo_server.ts', import.meta.url))], {
+    cwd: fileURLToPath(new URL('../../', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const port = await new Promise<number>((resolve) => server.stdout!.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
-    const client = new WebSocket(`ws://127.0.0.1:${port}`);
-    await new Promise((resolve) => client.once('open', resolve));
-    const message = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/users/someone/name', d: 'value' } } });
-    const next = () => new Promise<void>((resolve) => client.once('message', () => resolve()));
-    const roundTrips: number[] = [];
-    for (let i = 0; i < samples; i++) {
-      const start = performance.now();
-      const echoed = next();
-      client.send(message);
-      await echoed;
-      roundTrips.push(performance.now() - start);
-    }
-    let received = 0;
-    const pipelined = samples * 10;
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      client.on('message', () => {
-        if (++received === pipelined) resolve();
-      });
-      for (let i = 0; i < pipelined; i++) client.send(message);
-    });
-    const echoesPerSecond = pipelined / ((performance.now() - start) / 1000);
-    client.close();
-    return { roundTripMs: percentiles(roundTrips.slice(samples / 10)), echoesPerSecond };
+    return await use(`ws://127.0.0.1:${port}`);
   } finally {
     server.kill();
   }
+}
+
+/** The echo server holding `connections`: round trips on one, then all of them echoing. */
+async function measureEcho({ connections, window }: SizePlan): Promise<SizeResult['echo']> {
+  return withEchoServer(async (url) => {
+    const counts = dealOut(Array.from({ length: connections }, (_v, i) => i), THREADS).filter((slice) => slice.length > 0);
+    const threads = counts.map(() => new BenchThread<EchoRequest, EchoReply>(new URL('./echo_worker.ts', import.meta.url)));
+    try {
+      await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', url, count: counts[i]!.length }, 'opened')));
+      await threads[0]!.ask({ type: 'probe', samples: 100 }, 'probed');
+      const { latenciesMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
+      const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: ECHO_LOAD_MS, window }, 'loaded')));
+      await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed')));
+      return { roundTripMs: percentiles(latenciesMs), echoesPerSecond: loads.reduce((sum, load) => sum + load.echoed / (load.elapsedMs / 1000), 0) };
+    } finally {
+      await Promise.all(threads.map((thread) => thread.terminate()));
+    }
+  });
 }
 
 /** Guest accounts made through the backend's sign-up endpoint, as the SDK makes them. */
@@ -109,109 +120,107 @@ async function createAccounts(backend: SpawnedBackend, count: number): Promise<B
   return accounts;
 }
 
-/** Workers do not inherit tsx's loader, so each registers it before loading the TypeScript entry. */
-const WORKER_BOOT = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
-  new URL('./client_worker.ts', import.meta.url).href,
-)}); });`;
-
-class ClientThread {
-  private readonly worker = new Worker(WORKER_BOOT, { eval: true });
-
-  ask<T extends WorkerReply['type']>(request: WorkerRequest, replyType: T): Promise<Extract<WorkerReply, { type: T }>> {
-    return new Promise((resolve, reject) => {
-      const onMessage = (reply: WorkerReply) => {
-        if (reply.type !== replyType) return;
-        this.worker.off('message', onMessage);
-        resolve(reply as Extract<WorkerReply, { type: T }>);
-      };
-      this.worker.on('message', onMessage);
-      this.worker.once('error', reject);
-      this.worker.postMessage(request);
-    });
-  }
-
-  terminate(): Promise<number> {
-    return this.worker.terminate();
+async function measureBackend(backend: SpawnedBackend, accounts: BenchAccount[], plan: SizePlan): Promise<Omit<SizeResult, 'echo'>> {
+  const slices = dealOut(accounts, Math.min(THREADS, accounts.length));
+  const threads = slices.map(() => new BenchThread<WorkerRequest, WorkerReply>(new URL('./client_worker.ts', import.meta.url)));
+  try {
+    await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', appUrl: backend.urls.app, namespace: NAMESPACE, accounts: slices[i]! }, 'opened')));
+    const connections = async () => {
+      const counts = await Promise.all(threads.map((thread) => thread.ask({ type: 'connections' }, 'connections')));
+      return { connected: counts.reduce((sum, count) => sum + count.connected, 0), drops: counts.reduce((sum, count) => sum + count.drops, 0) };
+    };
+    const before = await connections();
+    await threads[0]!.ask({ type: 'probe', samples: 100 }, 'probed');
+    const { latenciesMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
+    const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: plan.loadMs, window: plan.window }, 'loaded')));
+    const memory = memoryOf(backend.process.pid!);
+    const after = await connections();
+    await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed')));
+    return {
+      connections: accounts.length,
+      latencyMs: percentiles(latenciesMs),
+      writesPerSecond: loads.reduce((sum, load) => sum + load.acknowledged / (load.elapsedMs / 1000), 0),
+      loadSeconds: plan.loadMs / 1000,
+      held: { before: before.connected, after: after.connected, drops: after.drops - before.drops },
+      rssMiB: memory.rssMiB,
+      peakMiB: memory.peakMiB,
+    };
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()));
   }
 }
 
-async function measureSize(backend: SpawnedBackend, accounts: BenchAccount[]): Promise<SizeResult> {
-  const threadCount = Math.min(4, Math.max(1, os.availableParallelism() - 2), accounts.length);
-  const threads = Array.from({ length: threadCount }, () => new ClientThread());
-  const slices = threads.map((_thread, i) => accounts.filter((_account, j) => j % threadCount === i));
-  await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', appUrl: backend.urls.app, namespace: NAMESPACE, accounts: slices[i]! }, 'opened')));
-  const connections = async () => {
-    const counts = await Promise.all(threads.map((thread) => thread.ask({ type: 'connections' }, 'connections')));
-    return { connected: counts.reduce((sum, count) => sum + count.connected, 0), drops: counts.reduce((sum, count) => sum + count.drops, 0) };
-  };
-  const before = await connections();
-  const latencies: number[] = [];
-  // Warm-up, then probes one thread at a time so each write travels alone.
-  for (const thread of threads) await thread.ask({ type: 'probe', samples: 20 }, 'probed');
-  for (const thread of threads) {
-    const { latenciesMs } = await thread.ask({ type: 'probe', samples: Math.ceil(PROBES_PER_SIZE / threadCount) }, 'probed');
-    latencies.push(...latenciesMs);
-  }
-  const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: LOAD_MS, window: WRITES_IN_FLIGHT_PER_CONNECTION }, 'loaded')));
-  const writesPerSecond = loads.reduce((sum, load) => sum + load.acknowledged / (load.elapsedMs / 1000), 0);
-  const after = await connections();
-  await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed')));
-  await Promise.all(threads.map((thread) => thread.terminate()));
-  return {
-    connections: accounts.length,
-    latencyMs: percentiles(latencies),
-    writesPerSecond,
-    held: { before: before.connected, after: after.connected, drops: after.drops - before.drops },
-  };
+/** Progress on stderr, so the figures on stdout stay as they are. */
+function progress(step: string): void {
+  console.error(`[database bench ${new Date().toISOString().slice(11, 19)}] ${step}`);
 }
 
-export async function runDatabaseBench(): Promise<DatabaseBenchResult> {
-  const floor = await echoFloor();
-  // A thousand guests from one address: more than the sign-up allowance lets a real caller make.
+export async function runDatabaseBench(sizes: SizePlan[] = SIZES): Promise<DatabaseBenchResult> {
   const backend = await spawnBackend({ env: { PELLORA_GUEST_SIGNUPS_PER_HOUR: '0' } });
   try {
-    const accounts = await createAccounts(backend, Math.max(...CONNECTION_COUNTS));
-    const sizes: SizeResult[] = [];
-    for (const count of CONNECTION_COUNTS) sizes.push(await measureSize(backend, accounts.slice(0, count)));
-    return { floor, sizes };
+    const most = Math.max(...sizes.map((size) => size.connections));
+    progress(`making ${most} guest accounts`);
+    const accounts = await createAccounts(backend, most);
+    const results: SizeResult[] = [];
+    for (const plan of sizes) {
+      progress(`${plan.connections} connections: echo floor`);
+      const echo = await measureEcho(plan);
+      progress(`${plan.connections} connections: backend, ${plan.loadMs / 1000} s of load`);
+      results.push({ echo, ...(await measureBackend(backend, accounts.slice(0, plan.connections), plan)) });
+    }
+    progress('ledger writes');
+    const ledger = await measureLedgerWrites(backend, accounts.slice(0, 100).map((account) => account.uid), LEDGER_MS, LEDGER_IN_FLIGHT);
+    progress('unfinished messages');
+    const unfinished = await measureUnfinishedMessages(backend);
+    progress('snapshot of a large tree');
+    const compaction = await measureCompaction();
+    return { sizes: results, ledger, unfinished, compaction };
   } finally {
     await backend.stop();
   }
 }
 
-export function formatDatabaseBench({ floor, sizes }: DatabaseBenchResult): string {
+export function formatDatabaseBench({ sizes, ledger, unfinished, compaction }: DatabaseBenchResult): string {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   const times = (value: number) => `${value.toFixed(1)}×`;
+  const count = (value: number) => Math.round(value).toLocaleString('en-US');
   const lines = [
-    'Realtime Database',
-    `  floor: raw WebSocket echo on loopback, round trip p50 ${ms(floor.roundTripMs.p50)}, p99 ${ms(floor.roundTripMs.p99)}; ${Math.round(floor.echoesPerSecond)} echoes/s pipelined`,
-    '  connections | write→event p50 (× floor) | p99 (× floor) | acknowledged writes/s (× floor echoes/s) | up before → after load (drops)',
+    'Realtime Database (every acknowledged write is committed with synchronous=FULL: on the disk before it is answered)',
+    '  connections | echo round trip p50 / p99 | write→event p50 (× echo) | p99 (× echo) | acknowledged writes/s over the load | echoes/s | up before → after load (drops) | backend RSS (peak)',
   ];
   for (const size of sizes) {
     lines.push(
-      `  ${String(size.connections).padStart(11)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / floor.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / floor.roundTripMs.p99)}) | ${Math.round(size.writesPerSecond)} (${(size.writesPerSecond / floor.echoesPerSecond).toFixed(3)}×) | ${size.held.before} → ${size.held.after} (${size.held.drops})`,
+      `  ${String(size.connections).padStart(11)} | ${ms(size.echo.roundTripMs.p50)} / ${ms(size.echo.roundTripMs.p99)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / size.echo.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / size.echo.roundTripMs.p99)}) | ${count(size.writesPerSecond)} over ${size.loadSeconds} s | ${count(size.echo.echoesPerSecond)} | ${size.held.before} → ${size.held.after} (${size.held.drops}) | ${count(size.rssMiB)} MiB (${count(size.peakMiB)} MiB)`,
     );
   }
-  const smallest = sizes[0]!;
-  const largest = sizes.at(-1)!;
+  lines.push(`  ledger writes (balance + entry + marker in one update, Admin SDK, ${ledger.inFlight} in flight): ${count(ledger.writesPerSecond)}/s`);
   lines.push(
-    `  growth ${smallest.connections} → ${largest.connections} connections: p50 ${times(largest.latencyMs.p50 / smallest.latencyMs.p50)}, p99 ${times(largest.latencyMs.p99 / smallest.latencyMs.p99)}, writes/s ${times(largest.writesPerSecond / smallest.writesPerSecond)}`,
+    `  unfinished messages: ${unfinished.sockets} signed-out sockets × ${unfinished.megabytesEach} MB never finished: RSS ${count(unfinished.rssBeforeMiB)} → ${count(unfinished.rssAfterMiB)} MiB, ${unfinished.cutOff} cut off at the budget`,
   );
-  const at100 = sizes.find((size) => size.connections === 100);
-  if (at100) {
-    lines.push(
-      `  targets: p99 at 100 connections ${times(at100.latencyMs.p99 / floor.roundTripMs.p99)} the echo (≤ 20×); ${heldVerdict(largest)}; ${Math.round(Math.max(...sizes.map((size) => size.writesPerSecond)))} writes/s (≥ 5000)`,
-    );
+  lines.push(
+    `  snapshot of a ${compaction.treeMiB.toFixed(0)} MiB tree written in slices (${count(compaction.totalMs)} ms in all): event loop held ${ms(compaction.during.p99Ms)} p99, ${ms(compaction.during.longestMs)} at most over ${compaction.during.turns} turns (the idle loop: ${ms(compaction.idle.p99Ms)} p99, ${ms(compaction.idle.longestMs)} at most); in one go ${ms(compaction.oneGoMs)}`,
+  );
+  const target = (connections: number) => sizes.find((size) => size.connections === connections);
+  const verdicts: string[] = [];
+  const at100 = target(100);
+  if (at100) verdicts.push(`p99 at 100 connections ${times(at100.latencyMs.p99 / at100.echo.roundTripMs.p99)} the echo (≤ 20×)`);
+  verdicts.push(`${count(Math.max(...sizes.map((size) => size.writesPerSecond)))} durable writes/s at best (≥ 5,000)`);
+  const at10k = target(10_000);
+  if (at10k) {
+    verdicts.push(`at 10,000: p99 ${times(at10k.latencyMs.p99 / at10k.echo.roundTripMs.p99)} the echo (≤ 3×), ${count(at10k.writesPerSecond)} writes/s over ${at10k.loadSeconds} s (≥ 15,000), ${heldVerdict(at10k)}`);
   }
+  lines.push(`  targets: ${verdicts.join('; ')}`);
   return lines.join('\n');
 }
 
 /** Held means every connection was up before and after the load and none dropped in between. */
 function heldVerdict({ connections, held }: SizeResult): string {
-  if (held.before === connections && held.after === connections && held.drops === 0) return `${connections} connections held`;
-  return `${connections} connections NOT held: ${held.before} up before the load, ${held.after} after, ${held.drops} drops`;
+  if (held.before === connections && held.after === connections && held.drops === 0) return `${connections} held, 0 drops`;
+  return `NOT held: ${held.before} up before the load, ${held.after} after, ${held.drops} drops`;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(formatDatabaseBench(await runDatabaseBench()));
+  const only = process.argv.slice(2).map(Number).filter((value) => value > 0);
+  const sizes = only.length > 0 ? SIZES.filter((size) => only.includes(size.connections)) : SIZES;
+  console.log(formatDatabaseBench(await runDatabaseBench(sizes)));
 }
