@@ -45,7 +45,8 @@ const SIZES: SizePlan[] = [
 const PROBES = 1000;
 const ECHO_LOAD_MS = 5000;
 const LEDGER_MS = 10_000;
-const LEDGER_IN_FLIGHT = 64;
+const LEDGER_APPS = 8;
+const LEDGER_IN_FLIGHT = 8;
 const NAMESPACE = 'pellora-local-default-rtdb';
 const THREADS = Math.min(6, Math.max(1, os.availableParallelism() - 4));
 
@@ -100,7 +101,7 @@ async function measureEcho({ connections, window }: SizePlan): Promise<SizeResul
 }
 
 /** Guest accounts made through the backend's sign-up endpoint, as the SDK makes them. */
-async function createAccounts(backend: SpawnedBackend, count: number): Promise<BenchAccount[]> {
+export async function createAccounts(backend: SpawnedBackend, count: number): Promise<BenchAccount[]> {
   const accounts: BenchAccount[] = [];
   for (let start = 0; start < count; start += 50) {
     const batch = await Promise.all(
@@ -120,7 +121,7 @@ async function createAccounts(backend: SpawnedBackend, count: number): Promise<B
   return accounts;
 }
 
-async function measureBackend(backend: SpawnedBackend, accounts: BenchAccount[], plan: SizePlan): Promise<Omit<SizeResult, 'echo'>> {
+export async function measureBackend(backend: SpawnedBackend, accounts: BenchAccount[], plan: SizePlan): Promise<Omit<SizeResult, 'echo'>> {
   const slices = dealOut(accounts, Math.min(THREADS, accounts.length));
   const threads = slices.map(() => new BenchThread<WorkerRequest, WorkerReply>(new URL('./client_worker.ts', import.meta.url)));
   try {
@@ -169,7 +170,7 @@ export async function runDatabaseBench(sizes: SizePlan[] = SIZES): Promise<Datab
       results.push({ echo, ...(await measureBackend(backend, accounts.slice(0, plan.connections), plan)) });
     }
     progress('ledger writes');
-    const ledger = await measureLedgerWrites(backend, accounts.slice(0, 100).map((account) => account.uid), LEDGER_MS, LEDGER_IN_FLIGHT);
+    const ledger = await measureLedgerWrites(backend, accounts.slice(0, 100).map((account) => account.uid), LEDGER_MS, LEDGER_APPS, LEDGER_IN_FLIGHT);
     progress('unfinished messages');
     const unfinished = await measureUnfinishedMessages(backend);
     progress('snapshot of a large tree');
@@ -193,7 +194,7 @@ export function formatDatabaseBench({ sizes, ledger, unfinished, compaction }: D
       `  ${String(size.connections).padStart(11)} | ${ms(size.echo.roundTripMs.p50)} / ${ms(size.echo.roundTripMs.p99)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / size.echo.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / size.echo.roundTripMs.p99)}) | ${count(size.writesPerSecond)} over ${size.loadSeconds} s | ${count(size.echo.echoesPerSecond)} | ${size.held.before} → ${size.held.after} (${size.held.drops}) | ${count(size.rssMiB)} MiB (${count(size.peakMiB)} MiB)`,
     );
   }
-  lines.push(`  ledger writes (balance + entry + marker in one update, Admin SDK, ${ledger.inFlight} in flight): ${count(ledger.writesPerSecond)}/s`);
+  lines.push(`  ledger writes (balance + entry + marker in one update, ${ledger.apps} Admin SDK apps × ${ledger.inFlight} in flight): ${count(ledger.writesPerSecond)}/s`);
   lines.push(
     `  unfinished messages: ${unfinished.sockets} signed-out sockets × ${unfinished.megabytesEach} MB never finished: RSS ${count(unfinished.rssBeforeMiB)} → ${count(unfinished.rssAfterMiB)} MiB, ${unfinished.cutOff} cut off at the budget`,
   );
