@@ -3,10 +3,11 @@ export interface Beating {
   beat(): void;
 }
 
-const SLOTS = 10;
+/** Groups beaten in turn: at tens of thousands of connections each group is a few hundred. */
+const SLOTS = 100;
 
 /**
- * Beats every member once per period, a tenth of them at a time, so tens of thousands of
+ * Beats every member once per period, a hundredth of them at a time, so tens of thousands of
  * connections are pinged in small groups instead of all in one turn of the loop.
  */
 export class Heartbeat {
