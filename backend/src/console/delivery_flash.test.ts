@@ -3,6 +3,7 @@ import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
 import { newGuest, type Guest } from '../testing/sdk_clients.js';
 import { MessagingDevice, postAs } from '../web/surveys/survey_test_support.js';
 import { flashAfter, signIn, submit, type ConsoleBrowser } from './console_test_support.js';
+import { localWebHost } from '../testing/test_host.js';
 
 /** Each console form that sends the app a message, with what it posts for a guest. */
 const SENDS: Array<[string, (backend: TestBackend, guest: Guest) => Promise<[string, Record<string, string>]>]> = [
@@ -11,7 +12,7 @@ const SENDS: Array<[string, (backend: TestBackend, guest: Guest) => Promise<[str
   [
     'a survey settled by hand',
     async (backend, guest) => {
-      await postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: 'commuting' });
+      await postAs(localWebHost(backend), guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: 'commuting' });
       const attempt = (await backend.services.surveys.store.openAttempt(guest.uid, 'commuting'))!;
       return [`/console/surveys/attempts/${attempt.id}/settle`, { status: 'full' }];
     },

@@ -3,13 +3,14 @@ import type { StartOptions } from '../server.js';
 import type { Settings } from '../settings.js';
 import { newGuest, sdkClient, type Guest, type SdkClient } from './sdk_clients.js';
 import { startTestBackend } from './test_backend.js';
+import type { TestHost } from './test_host.js';
 
 /**
  * Starts a backend for a test file and closes it once the file's tests are done, with every
  * SDK client `client` made against it (so no SDK timer outlives the file); `guest` signs a
- * new guest in on a new one.
+ * new guest in on a new one. It is the local host of the server logic's case tables.
  */
-export async function sdkTestBackend(overrides: Partial<Settings> = {}, options: StartOptions = {}) {
+export async function sdkTestBackend(overrides: Partial<Settings> = {}, options: StartOptions = {}): Promise<TestHost> {
   const backend = await startTestBackend(overrides, options);
   const clients: SdkClient[] = [];
   afterAll(async () => {
@@ -22,5 +23,5 @@ export async function sdkTestBackend(overrides: Partial<Settings> = {}, options:
     return made;
   };
   const guest = (): Promise<Guest> => newGuest(backend, client());
-  return { backend, client, guest };
+  return { backend, origin: backend.urls.app, client, guest, webViewHost: true };
 }

@@ -1,22 +1,25 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Request } from 'express';
 import { deleteApp, getApps } from 'firebase-admin/app';
-import type { Request as FunctionsRequest } from 'firebase-functions/v2/https';
+import type { CallableFunction, Request as FunctionsRequest } from 'firebase-functions/v2/https';
 import { afterAll } from 'vitest';
 import { DEFAULT_REGION } from '../../../backend/src/functions/callable_routes.js';
 import type { StartOptions } from '../../../backend/src/server.js';
 import type { Settings } from '../../../backend/src/settings.js';
 import { newGuest, sdkClient, type Guest, type SdkClient } from '../../../backend/src/testing/sdk_clients.js';
 import { sdkTestBackend } from '../../../backend/src/testing/sdk_test_backend.js';
+import type { SecretName } from '../../../backend/src/ports/server_ports.js';
+import type { TestHost } from '../../../backend/src/testing/test_host.js';
+import { SECRETS } from '../params.js';
 
 /**
  * The exported functions of `functions/src/index.ts`, run as Cloud Functions runs them (an
  * Express app that has read each body into `rawBody`), on firebase-admin against a local
- * backend that plays Firebase's emulators. `client` is an app's SDK signed in at that
- * backend, calling these functions; `origin` serves them (callables at their protocol paths,
- * `web` for every other path).
+ * backend that plays Firebase's emulators, with the same secrets, as one deployment's two
+ * hosts would have. `client` is an app's SDK signed in at that backend, calling these
+ * functions; `origin` serves them (callables at their protocol paths, `web` for every other
+ * path); `functions` are the exports themselves, for the ones no request reaches.
  */
 export async function functionsTestHost(overrides: Partial<Settings> = {}, options: StartOptions = {}) {
   const { backend, client: backendClient } = await sdkTestBackend(overrides, options);
@@ -27,11 +30,7 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     FIREBASE_DATABASE_EMULATOR_HOST: host,
     GCLOUD_PROJECT: projectId,
     FIREBASE_CONFIG: JSON.stringify({ projectId, databaseURL: `http://${host}?ns=${databaseNamespace}` }),
-    ACCESS_CODE: backend.settings.accessCode,
-    SURVEY_LINK_KEY: randomBytes(32).toString('base64url'),
-    CHAT_TOKEN_KEY: randomBytes(32).toString('base64url'),
-    SURVEY_PARTNER_SECRET: randomBytes(32).toString('base64url'),
-    GAME_PARTNER_SECRET: randomBytes(32).toString('base64url'),
+    ...Object.fromEntries(Object.entries(SECRETS).map(([name, param]) => [param.name, backend.services.ports.secret(name as SecretName)])),
     DEFAULT_COUNTRY: backend.settings.defaultCountry,
     SURVEY_PROVIDER_ORIGIN: backend.urls.webView,
     WEB_API_KEY: backend.settings.apiKey,
@@ -41,13 +40,15 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     // The CLI gives every parameter its value, defaults included, as JSON for lists.
     APP_ORIGINS: JSON.stringify(backend.settings.appOrigins),
   });
-  const { web, ...callables } = await import('../index.js');
+  const functions = await import('../index.js');
+  const { web } = functions;
+  const callables = Object.entries(functions).filter((entry): entry is [string, CallableFunction<unknown, unknown>] => '__endpoint' in entry[1] && entry[1].__endpoint.callableTrigger !== undefined);
 
   const app = express();
   const keepRawBody = (req: Request, _res: unknown, body: Buffer) => Object.assign(req, { rawBody: body });
   app.use(express.json({ verify: keepRawBody }), express.text({ verify: keepRawBody }), express.urlencoded({ extended: true, verify: keepRawBody }));
   app.use(express.raw({ type: () => true, verify: keepRawBody }));
-  for (const [name, callable] of Object.entries(callables)) app.all(`/${projectId}/${DEFAULT_REGION}/${name}`, (req, res) => void callable(req as FunctionsRequest, res));
+  for (const [name, callable] of callables) app.all(`/${projectId}/${DEFAULT_REGION}/${name}`, (req, res) => void callable(req as FunctionsRequest, res));
   app.use((req, res) => void web(req as FunctionsRequest, res));
   const server = http.createServer(app);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -65,5 +66,5 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     return made;
   };
   const guest = (): Promise<Guest> => newGuest(backend, client());
-  return { backend, origin, client, guest, backendClient };
+  return { backend, origin, client, guest, backendClient, functions, webViewHost: false } satisfies TestHost & Record<string, unknown>;
 }

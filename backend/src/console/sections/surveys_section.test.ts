@@ -4,6 +4,7 @@ import { findSurvey } from '../../web/surveys/survey_catalogue.js';
 import { newGuest, type Guest } from '../../testing/sdk_clients.js';
 import { MessagingDevice, postAs } from '../../web/surveys/survey_test_support.js';
 import { callApi, flashAfter, openPage, signIn, submit } from '../console_test_support.js';
+import { localWebHost } from '../../testing/test_host.js';
 
 describe('console: surveys', () => {
   let backend: TestBackend;
@@ -21,7 +22,7 @@ describe('console: surveys', () => {
     const guest = await newGuest(backend);
     closers.push(() => guest.client.close());
     backend.services.database.set(`users/${guest.uid}/balance`, 10);
-    await postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
+    await postAs(localWebHost(backend), guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
     return { guest, attemptId: (await backend.services.surveys.store.openAttempt(guest.uid, surveyId))!.id };
   };
 
@@ -72,7 +73,7 @@ describe('console: surveys', () => {
 
   it('settles from the page form and says so; lists attempts and answers with every value escaped', async () => {
     const { guest, attemptId } = await guestWithAttempt('daily-habits');
-    await postAs(backend, guest, '/quillet/addtext.php', { user_id: guest.uid, survey_id: 'daily-habits', question_id: 'routine', answer: '<script>alert(1)</script>' });
+    await postAs(localWebHost(backend), guest, '/quillet/addtext.php', { user_id: guest.uid, survey_id: 'daily-habits', question_id: 'routine', answer: '<script>alert(1)</script>' });
     const browser = await signIn(backend.urls.app);
 
     const page = await (await openPage(browser, '/console/surveys')).text();

@@ -8,6 +8,7 @@ import { openSqlite } from '../../storage.js';
 import { newIdpAccount, providerCredential, sdkClient, type Guest, type SdkClient } from '../../testing/sdk_clients.js';
 import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
 import { feedOf } from './survey_test_support.js';
+import { localWebHost } from '../../testing/test_host.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-surveys-moved-'));
 const clients: SdkClient[] = [];
@@ -71,7 +72,7 @@ describe('surveys kept in SQLite before', () => {
     expect((await callApi(backend.urls.app, `surveys/answers?uid=${uid}`)).body.answers).toEqual([
       { id: '5', uid, surveyId: 'streaming', questionId: 'favourite', answer: 'Films', receivedAt: T + 22 },
     ]);
-    const offered = await feedOf(backend, user);
+    const offered = await feedOf(localWebHost(backend), user);
     expect(offered.map((entry) => entry.survey_id)).not.toContain('streaming');
     expect(offered.map((entry) => entry.survey_id)).toContain('commuting');
     const dailyHabits = offered.find((entry) => entry.survey_id === 'daily-habits')!;

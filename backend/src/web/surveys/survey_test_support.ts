@@ -3,23 +3,24 @@ import { once } from 'node:events';
 import { WebSocket } from 'ws';
 import type { Guest } from '../../testing/sdk_clients.js';
 import type { TestBackend } from '../../testing/test_backend.js';
+import type { WebHost } from '../../testing/test_host.js';
 import { localSecrets } from '../../local_secrets.js';
 import { signedPostback } from '../../partners/postback_signature.js';
 import type { Outcome } from './survey_completion.js';
 import type { FeedEntry } from './survey_feed.js';
 import { SURVEY_POSTBACK_PATH } from './survey_postback.js';
 
-/** A form post to the app origin as the app sends it: access code in the query, the guest's ID token as the bearer. */
-export function postAs(backend: TestBackend, guest: Guest | null, path: string, fields: Record<string, string>, init: { code?: string } = {}) {
-  return fetch(`${backend.urls.app}${path}?code=${init.code ?? backend.settings.accessCode}`, {
+/** A form post to the host's web paths as the app sends it: access code in the query, the guest's ID token as the bearer. */
+export function postAs({ backend, origin }: WebHost, guest: Guest | null, path: string, fields: Record<string, string>, init: { code?: string } = {}) {
+  return fetch(`${origin}${path}?code=${init.code ?? backend.settings.accessCode}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(guest ? { authorization: `Bearer ${guest.idToken}` } : {}) },
     body: new URLSearchParams(fields),
   });
 }
 
-export async function feedOf(backend: TestBackend, guest: Guest, countryCode = 'US'): Promise<FeedEntry[]> {
-  const response = await postAs(backend, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: countryCode });
+export async function feedOf(host: WebHost, guest: Guest, countryCode = 'US'): Promise<FeedEntry[]> {
+  const response = await postAs(host, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: countryCode });
   if (response.status !== 200) throw new Error(`feed answered ${response.status}: ${await response.text()}`);
   return ((await response.json()) as { surveys: FeedEntry[] }).surveys;
 }
@@ -27,16 +28,16 @@ export async function feedOf(backend: TestBackend, guest: Guest, countryCode = '
 /** The survey partner's secret of a test backend, from its data folder as the backend reads it. */
 export const partnerSecret = (backend: TestBackend) => localSecrets(backend.settings)('surveyPartnerSecret');
 
-/** A postback as a survey partner sends it: the fields signed with `secret` (the partner's own unless given). */
-export async function postback(backend: TestBackend, fields: Record<string, string>, secret = partnerSecret(backend)): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(backend.urls.app + SURVEY_POSTBACK_PATH, { method: 'POST', body: new URLSearchParams(signedPostback(fields, secret)) });
+/** A postback to the host as a survey partner sends it: the fields signed with `secret` (the partner's own unless given). */
+export async function postback(host: WebHost, fields: Record<string, string>, secret = partnerSecret(host.backend)): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(host.origin + SURVEY_POSTBACK_PATH, { method: 'POST', body: new URLSearchParams(signedPostback(fields, secret)) });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** The partner reports the outcome of the user's survey, as a new transaction unless one is named. */
-export function reportOutcome(backend: TestBackend, uid: string, surveyId: string, outcome: Outcome, transactionId: string = randomUUID()) {
-  const reference = backend.services.surveys.references.sign({ uid, surveyId });
-  return postback(backend, { reference, status: outcome.status, reason: outcome.reason, transaction_id: transactionId });
+export function reportOutcome(host: WebHost, uid: string, surveyId: string, outcome: Outcome, transactionId: string = randomUUID()) {
+  const reference = host.backend.services.surveys.references.sign({ uid, surveyId });
+  return postback(host, { reference, status: outcome.status, reason: outcome.reason, transaction_id: transactionId });
 }
 
 /** A device of the guest on the messaging WebSocket, keeping the data messages it gets. */

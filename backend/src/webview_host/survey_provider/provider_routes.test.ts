@@ -14,6 +14,7 @@ import { ProviderProgress } from './provider_progress.js';
 import { registerSurveyProvider } from './provider_routes.js';
 import { answer, first, readPage, type Choose } from './provider_test_support.js';
 import { ATTENTION_CHECK_REASON } from './questionnaires.js';
+import { localWebHost } from '../../testing/test_host.js';
 
 const { backend, guest: signInGuest } = await sdkTestBackend();
 
@@ -23,14 +24,14 @@ describe('demo survey provider', () => {
     const guest = await signInGuest();
     backend.services.database.set(`users/${guest.uid}/balance`, 0);
     if (options.profileDone !== false) {
-      await feedOf(backend, guest);
-      expect((await reportOutcome(backend, guest.uid, 'profile', { status: 'full', reason: '' })).status).toBe(200);
+      await feedOf(localWebHost(backend), guest);
+      expect((await reportOutcome(localWebHost(backend), guest.uid, 'profile', { status: 'full', reason: '' })).status).toBe(200);
       backend.services.database.set(`users/${guest.uid}/balance`, 0);
     }
-    const entry = (await feedOf(backend, guest)).find((candidate) => candidate.survey_id === surveyId)!;
+    const entry = (await feedOf(localWebHost(backend), guest)).find((candidate) => candidate.survey_id === surveyId)!;
     return { guest, entry };
   };
-  const mark = (guest: Guest, entry: FeedEntry) => postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: entry.survey_id });
+  const mark = (guest: Guest, entry: FeedEntry) => postAs(localWebHost(backend), guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: entry.survey_id });
   const show = async (link: string) => {
     const response = await fetch(link);
     return { status: response.status, ...readPage(await response.text()) };
@@ -75,7 +76,7 @@ describe('demo survey provider', () => {
     const walked = await walk(guest, entry, first, false);
     expect(walked.pages).toEqual(['0', '1']);
     expect(await settlementOf(guest.uid, 'profile')).toMatchObject({ status: 'full', reward: findSurvey('profile')!.reward });
-    expect((await feedOf(backend, guest)).map((e) => e.survey_id)).not.toContain('profile');
+    expect((await feedOf(localWebHost(backend), guest)).map((e) => e.survey_id)).not.toContain('profile');
   });
 
   it('puts the bridge first in the head of every page it serves', async () => {
