@@ -148,7 +148,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
   const collector = startCollector(context, operatorAuth, now);
   const { database } = startDatabaseService(context, auth, { clock: { ...systemClock, now }, rules: databaseRules });
   const serverDatabase = new LocalServerDatabase(database);
-  startNewUserRecords(auth, database);
+  startNewUserRecords(auth, serverDatabase);
   startSeed(context, database, now);
   const messaging = startMessaging(context, database, now);
   const serverPorts = localServerPorts({ database: serverDatabase, auth, messaging, settings, now });

@@ -32,7 +32,7 @@ export function productionHost(main: App, ledger: App): ProductionHost {
     database: new AdminServerDatabase(database, getDatabase(ledger)),
     accounts: new AdminAccounts(getAuth(main)),
     messages: new CloudMessages(database, (message) => getMessaging(main).send(message)),
-    now: Date.now,
+    now: () => Date.now(),
     secret: (name) => SECRETS[name].value(),
   };
   let logic: ServerLogic | undefined;

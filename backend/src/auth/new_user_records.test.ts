@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
 import { newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
 import { startTestBackend } from '../testing/test_backend.js';
-import type { Account } from './account_store.js';
-import { AVATAR_COUNT, newUserRecord, startNewUserRecords, type RandomInt } from './new_user_records.js';
+import { NAMED_SIGN_INS } from './new_user_record_cases.js';
+import { AVATAR_COUNT, createUserRecord, newUserRecord, type RandomInt } from './new_user_records.js';
 
 describe('the users/<uid> record of a new account', () => {
   let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -32,13 +32,7 @@ describe('the users/<uid> record of a new account', () => {
     await expect(read(other, `users/${guest.uid}/balance`)).rejects.toThrow(/permission denied/i);
   });
 
-  it.each([
-    ['google.com', 'Ava Lin', 'Ava Lin'],
-    ['facebook.com', '  Noah Park  ', 'Noah Park'],
-    ['google.com', 'Maximiliana Wolfeschlegelsteinhausen', 'Maximiliana Wolfeschlegel'],
-    // 24 letters and an emoji of two UTF-16 units: the emoji would not fit whole, so it goes.
-    ['facebook.com', 'Abcdefghijklmnopqrstuvwx😀', 'Abcdefghijklmnopqrstuvwx'],
-  ] as const)('a first %s sign-in as "%s" is named "%s"', async (providerId, displayName, name) => {
+  it.each(NAMED_SIGN_INS)('a first %s sign-in as "%s" is named "%s"', async (providerId, displayName, name) => {
     const person = await newIdpAccount(backend, providerId, displayName);
     const { user } = await signInWithCredential(track(sdkClient(backend)).auth, await providerCredential(backend, person));
     const own = track(await databaseAs(backend, user.uid));
@@ -63,12 +57,16 @@ describe('the users/<uid> record of a new account', () => {
     expect(backend.services.database.get(`users/${guest.user.uid}`)).toEqual(before);
   });
 
-  it('fills in only the keys a record that was there before lacks', () => {
-    let announce: (account: Account) => void = () => {};
-    startNewUserRecords({ onAccountCreated: (listener) => (announce = listener) }, backend.services.database, (min) => min);
-    backend.services.database.set('users/restored', { name: 'Kept', balance: 7 });
-    announce({ uid: 'restored', displayName: 'Someone Else', createdAt: 0, lastLoginAt: 0, disabled: false, identities: [] });
-    expect(backend.services.database.get('users/restored')).toEqual({ name: 'Kept', avatar_index: 0, balance: 7 });
+  it('fills in only the keys a record that was there before lacks, keeping the others it holds', async () => {
+    backend.services.database.set('users/restored', { name: 'Kept', balance: 7, session_count: 3 });
+    await createUserRecord(backend.services.serverDatabase, { uid: 'restored', displayName: 'Someone Else' }, (min) => min);
+    expect(backend.services.database.get('users/restored')).toEqual({ name: 'Kept', avatar_index: 0, balance: 7, session_count: 3 });
+  });
+
+  it('leaves a complete record untouched', async () => {
+    backend.services.database.set('users/complete', { name: 'Whole', avatar_index: 4, balance: 12 });
+    await createUserRecord(backend.services.serverDatabase, { uid: 'complete' }, (min) => min);
+    expect(backend.services.database.get('users/complete')).toEqual({ name: 'Whole', avatar_index: 4, balance: 12 });
   });
 });
 

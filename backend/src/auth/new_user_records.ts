@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { AdminDatabase } from '../contracts.js';
+import type { ServerDatabase } from '../ports/database.js';
 import type { Account } from './account_store.js';
 import type { AuthService } from './auth_service.js';
 
@@ -17,15 +17,27 @@ export interface NewUserRecord {
   balance: number;
 }
 
+/** What a host knows of an account as it is made. */
+export type NewAccount = Pick<Account, 'uid' | 'displayName'>;
+
 /**
- * Every new account gets its `users/<uid>` record, which the app only reads and edits: other
+ * Gives a new account its `users/<uid>` record, which the app only reads and edits: other
  * users' lists show its name and avatar, and the home screen its balance. Keys already there
- * are kept.
+ * are kept, in one compare-and-set, so a name the app wrote meanwhile is not replaced.
  */
-export function startNewUserRecords(auth: Pick<AuthService, 'onAccountCreated'>, database: AdminDatabase, random: RandomInt = randomInt): void {
+export async function createUserRecord(database: ServerDatabase, account: NewAccount, random: RandomInt = randomInt): Promise<void> {
+  const made = newUserRecord(account, random);
+  await database.transaction(`users/${account.uid}`, (current) => {
+    const kept = typeof current === 'object' && current !== null ? (current as Record<string, unknown>) : {};
+    const missing = Object.entries(made).filter(([key]) => kept[key] === undefined || kept[key] === null);
+    return missing.length === 0 ? undefined : { ...kept, ...Object.fromEntries(missing) };
+  });
+}
+
+/** The local host: every account the auth service makes gets its record before its first session is handed out. */
+export function startNewUserRecords(auth: Pick<AuthService, 'onAccountCreated'>, database: ServerDatabase, random: RandomInt = randomInt): void {
   auth.onAccountCreated((account) => {
-    const missing = Object.entries(newUserRecord(account, random)).filter(([key]) => database.get(`users/${account.uid}/${key}`) === null);
-    if (missing.length > 0) database.update(`users/${account.uid}`, Object.fromEntries(missing));
+    createUserRecord(database, account, random).catch((error: unknown) => console.error(`[auth] the record of ${account.uid} could not be made`, error));
   });
 }
 

@@ -7,6 +7,7 @@ import { startTestBackend, type TestBackend } from '../../testing/test_backend.j
 import { findSurvey, rewardFor, SURVEY_CATALOGUE, type SettlementStatus } from './survey_catalogue.js';
 import { SettlementRefused, SurveyCompletion } from './survey_completion.js';
 import { MessagingDevice, postAs } from './survey_test_support.js';
+import { localWebHost } from '../../testing/test_host.js';
 
 describe('settling a survey attempt', () => {
   const clock = new ManualClock();
@@ -31,7 +32,7 @@ describe('settling a survey attempt', () => {
     const read = async (path: string) => (await get(ref(view.db, path))).val() as unknown;
     return { guest, device, read };
   };
-  const mark = (guest: Guest, surveyId: string) => postAs(backend, guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
+  const mark = (guest: Guest, surveyId: string) => postAs(localWebHost(backend), guest, '/android/app/mark_attempt.php', { user_id: guest.uid, survey_id: surveyId });
   const completion = () => backend.services.surveys.completion;
   const openAttempt = async (uid: string, surveyId: string) => (await backend.services.surveys.store.openAttempt(uid, surveyId))!;
   /** The same settlement logic with another way of telling the device. */
@@ -107,7 +108,7 @@ describe('settling a survey attempt', () => {
   it('settles the demographic survey against the offer the feed made', async () => {
     const { guest, device, read } = await user(0);
     expect(await backend.services.surveys.store.openAttempt(guest.uid, 'profile')).toBeUndefined();
-    const feed = await postAs(backend, guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: 'US' });
+    const feed = await postAs(localWebHost(backend), guest, '/android/app/getsurvey-3-0-0.php', { user_id: guest.uid, user_country_code: 'US' });
     expect(feed.status, await feed.clone().text()).toBe(200);
     await completion().settle(await openAttempt(guest.uid, 'profile'), { status: 'full', reason: '' }, 'provider');
     expect(await read(`users/${guest.uid}/balance`)).toBe(findSurvey('profile')!.reward);
@@ -132,5 +133,21 @@ describe('settling a survey attempt', () => {
     expect(sent).toEqual([[guest.uid, { topic: 'survey_result', status: 'full', reward: '180', reason: '' }]]);
     await expect(recording.settle(attempt, { status: 'full', reason: '' }, 'provider')).rejects.toMatchObject({ reason: 'settled' });
     expect(await read(`users/${guest.uid}/balance`)).toBe(180);
+  });
+
+  it('leaves a result settled at or after the given time to the settlement still announcing it', async () => {
+    const { guest } = await user(0);
+    await mark(guest, 'commuting');
+    const settledAt = clock.now();
+    await completionWith({ send: () => Promise.reject(new Error('messaging is down')) }).settle(await openAttempt(guest.uid, 'commuting'), { status: 'full', reason: '' }, 'provider');
+    const sent: string[] = [];
+    const recording = completionWith({ send: async (uid) => (sent.push(uid), true) });
+
+    expect(await recording.announcePending({ settledBefore: settledAt })).toBe(0);
+    expect(sent).toEqual([]);
+    expect(await backend.services.surveys.store.unannounced()).toEqual([{ uid: guest.uid, attemptId: expect.any(String) }]);
+    expect(await recording.announcePending({ settledBefore: settledAt + 1 })).toBe(1);
+    expect(sent).toEqual([guest.uid]);
+    expect(await backend.services.surveys.store.unannounced()).toEqual([]);
   });
 });

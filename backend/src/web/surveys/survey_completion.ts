@@ -75,18 +75,24 @@ export class SurveyCompletion {
     return { attempt: settled, reward, delivered: await this.announce(settled) };
   }
 
-  /** Sends the result of every attempt settled but not yet announced; resolves with how many there were. */
-  async announcePending(): Promise<number> {
-    const pending = await this.deps.store.unannounced();
-    for (const { uid, attemptId } of pending) {
+  /**
+   * Sends the result of every attempt settled but not yet announced; resolves with how many it
+   * took up. With `settledBefore`, results settled later are left to the settlement still
+   * announcing them, so a host that runs this beside its requests sends none twice.
+   */
+  async announcePending({ settledBefore = Infinity }: { settledBefore?: number } = {}): Promise<number> {
+    let taken = 0;
+    for (const { uid, attemptId } of await this.deps.store.unannounced()) {
       const attempt = await this.deps.store.attempt(uid, attemptId);
+      if (attempt?.settlement && attempt.settlement.settledAt >= settledBefore) continue;
       if (attempt?.settlement) await this.announce(attempt);
       else await this.deps.store.announced(attemptId);
+      taken += 1;
     }
-    return pending.length;
+    return taken;
   }
 
-  /** Tells the user's device; should that fail, the attempt stays to be announced at the next start. */
+  /** Tells the user's device; should that fail, the attempt stays to be announced later. */
   private async announce(attempt: SurveyAttempt): Promise<boolean> {
     const { status, reward, reason } = attempt.settlement!;
     try {
@@ -94,7 +100,7 @@ export class SurveyCompletion {
       await this.deps.store.announced(attempt.id);
       return delivered;
     } catch (error) {
-      console.error(`[surveys] the result of attempt ${attempt.id} could not be sent; it is sent again at the next start`, error);
+      console.error(`[surveys] the result of attempt ${attempt.id} could not be sent; it is sent again later`, error);
       return false;
     }
   }

@@ -8,8 +8,9 @@
  *   - `postback`: the survey partners' signed postback at `SURVEY_POSTBACK_PATH`
  *     (`(IncomingMessage, ServerResponse)`, POST, no access code: the signature under the
  *     `surveyPartnerSecret` is the partner's proof);
- *   - `announcePending()`: sends the results of attempts settled but not yet announced; the
- *     local host runs it at start, a host without a start runs it on a schedule;
+ *   - `announcePending(options)`: sends the results of attempts settled but not yet announced;
+ *     the local host runs it at start, a host without a start on a schedule, leaving the
+ *     results settled too recently to the requests still announcing them (`settledBefore`);
  *   - `catalogue`, `store`, `completion`, `references` for the console and the demo provider.
  *
  * `registerSurveyRoutes(web, router, surveys)` serves the three web handlers on the web
@@ -53,7 +54,7 @@ export interface SurveysService {
   markAttempt: WebHandler;
   addText: WebHandler;
   postback: ReturnType<typeof surveyPostback>;
-  announcePending(): Promise<number>;
+  announcePending(options?: { settledBefore?: number }): Promise<number>;
 }
 
 export function surveyServerLogic(ports: SurveyPorts, deps: SurveyLogicDeps): SurveysService {
@@ -72,7 +73,7 @@ export function surveyServerLogic(ports: SurveyPorts, deps: SurveyLogicDeps): Su
     markAttempt: markAttempt({ database, catalogue, store, now }),
     addText: addText({ catalogue, store, now }),
     postback: surveyPostback({ database, store, completion, references, ledger: deps.ledger, secret: () => ports.secret('surveyPartnerSecret') }),
-    announcePending: () => completion.announcePending(),
+    announcePending: (options) => completion.announcePending(options),
   };
 }
 
