@@ -23,5 +23,5 @@ export async function sdkTestBackend(overrides: Partial<Settings> = {}, options:
     return made;
   };
   const guest = (): Promise<Guest> => newGuest(backend, client());
-  return { backend, origin: backend.urls.app, client, guest, webViewHost: true };
+  return { backend, origin: backend.urls.app, client, guest, local: true };
 }

@@ -17,8 +17,12 @@ export interface TestHost extends WebHost {
   client(): SdkClient;
   /** A new guest signed in on a new client. */
   guest(): Promise<Guest>;
-  /** Whether the local stand-ins on the web-view host (survey provider, demo game) serve beside it. */
-  webViewHost: boolean;
+  /**
+   * The local backend itself: its web-view host's stand-ins for the partners (survey provider,
+   * demo games) serve beside it, and it reads every request body itself, where Cloud Functions'
+   * framework has parsed a JSON body before the function runs.
+   */
+  local: boolean;
 }
 
 /** The local backend's own app origin as the host of its web paths. */

@@ -66,5 +66,5 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     return made;
   };
   const guest = (): Promise<Guest> => newGuest(backend, client());
-  return { backend, origin, client, guest, backendClient, functions, webViewHost: false } satisfies TestHost & Record<string, unknown>;
+  return { backend, origin, client, guest, backendClient, functions, local: false } satisfies TestHost & Record<string, unknown>;
 }

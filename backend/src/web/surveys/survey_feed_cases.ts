@@ -91,7 +91,7 @@ export function surveyFeedCases(host: TestHost): void {
     });
 
     // The scripts are served by the local web-view host's stand-in for the partner.
-    it.runIf(host.webViewHost)('has the web-view host serve the ticket scripts to the app origin', async () => {
+    it.runIf(host.local)('has the web-view host serve the ticket scripts to the app origin', async () => {
       for (const ticket of await ticketsOf(await guest())) {
         const response = await fetch(ticket, { headers: { origin: backend.urls.app } });
         expect(response.status).toBe(200);

@@ -47,7 +47,7 @@ export function surveyIntegrityCases(host: TestHost): void {
   }
 
   describe('ledger integrity of surveys', () => {
-    const rows: Array<{ row: string; run: () => Promise<unknown>; sound: unknown; onWebViewHost?: true }> = [
+    const rows: Array<{ row: string; run: () => Promise<unknown>; sound: unknown; localOnly?: true }> = [
       {
         row: 'a banned user keeps using the survey feed and marks',
         run: async () => {
@@ -63,7 +63,7 @@ export function surveyIntegrityCases(host: TestHost): void {
       {
         row: 'a banned user takes a survey offered before the ban on the provider',
         // The provider is the local web-view host's stand-in for the survey partner.
-        onWebViewHost: true,
+        localOnly: true,
         run: async () => {
           const user = await profileDone();
           expect((await mark(user, 'commuting')).status).toBe(200);
@@ -106,7 +106,7 @@ export function surveyIntegrityCases(host: TestHost): void {
         ],
       },
     ];
-    it.each(rows.filter((row) => host.webViewHost || !row.onWebViewHost))('$row: the sound result', async ({ run, sound }) => {
+    it.each(rows.filter((row) => host.local || !row.localOnly))('$row: the sound result', async ({ run, sound }) => {
       expect(await run()).toEqual(sound);
     });
   });
