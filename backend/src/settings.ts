@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { defaultConnectionCap } from './database/connection_cap.js';
+import { USER_SETTINGS_DEFAULTS } from './functions/user_overrides.js';
 
 /** Everything the local backend can be told from outside; every value has a local default. */
 export interface Settings {
@@ -112,8 +113,8 @@ export function settingsFromEnv(env: Env = process.env, cwd = process.cwd()): Se
     accessCode,
     consolePassword: text(env, 'PELLORA_CONSOLE_PASSWORD', ''),
     surveyPartnerSecret: text(env, 'PELLORA_SURVEY_PARTNER_SECRET', ''),
-    defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', 'US'),
-    defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', 5),
+    defaultCountry: text(env, 'PELLORA_DEFAULT_COUNTRY', USER_SETTINGS_DEFAULTS.countryCode),
+    defaultMaxReferrals: integer(env, 'PELLORA_DEFAULT_MAX_REFERRALS', USER_SETTINGS_DEFAULTS.maxReferrals),
     guestSignUpsPerHour: integer(env, 'PELLORA_GUEST_SIGNUPS_PER_HOUR', 100),
     databaseMaxConnections: integer(env, 'PELLORA_DATABASE_MAX_CONNECTIONS', defaultConnectionCap()),
     databaseMaxListens: integer(env, 'PELLORA_DATABASE_MAX_LISTENS', 1000),

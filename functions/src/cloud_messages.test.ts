@@ -33,4 +33,11 @@ describe('data messages through Cloud Messaging', () => {
     else expect(await sending).toBe(resolves);
     expect(asked).toEqual(sent ? [{ token, data: result.data, android: { priority: 'high' } }] : []);
   });
+
+  it.each(['a/b', '', 'x.y'])('refuses %j, which is no uid, before reading any path', async (uid) => {
+    const asked: Message[] = [];
+    const messages = new CloudMessages(getDatabase(getApp()), async (message) => (asked.push(message), 'projects/p/messages/2'));
+    await expect(messages.send(uid, result.data)).rejects.toThrow(TypeError);
+    expect(asked).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { defineInt, defineList, defineSecret, defineString, type SecretParam } from 'firebase-functions/params';
+import { USER_SETTINGS_DEFAULTS } from '../../backend/src/functions/user_overrides.js';
 import type { SecretName } from '../../backend/src/ports/server_ports.js';
 
 /** The server logic's secrets, in Cloud Secret Manager (`firebase functions:secrets:set NAME`). */
@@ -11,9 +12,9 @@ export const SECRETS: Record<SecretName, SecretParam> = {
 };
 
 /** Country of users the console set none for. */
-export const DEFAULT_COUNTRY = defineString('DEFAULT_COUNTRY', { default: 'US' });
+export const DEFAULT_COUNTRY = defineString('DEFAULT_COUNTRY', { default: USER_SETTINGS_DEFAULTS.countryCode });
 /** Referral allowance of users the console set none for. */
-export const DEFAULT_MAX_REFERRALS = defineInt('DEFAULT_MAX_REFERRALS', { default: 5 });
+export const DEFAULT_MAX_REFERRALS = defineInt('DEFAULT_MAX_REFERRALS', { default: USER_SETTINGS_DEFAULTS.maxReferrals });
 /** Origins besides Hosting's and the packaged app's whose pages may call the functions (a web build served elsewhere). */
 export const APP_ORIGINS = defineList('APP_ORIGINS', { default: [] });
 /** Where survey links and ticket scripts point: the survey partner's origin, e.g. https://surveys.example.com. */

@@ -1,5 +1,6 @@
 import type { Account } from '../auth/account_store.js';
 import { HttpError } from '../http/responses.js';
+import { pushTokenPath } from '../ports/messages.js';
 import type { ConsoleDeps, ConsoleUser } from './console_section.js';
 
 /** Every account, newest first. */
@@ -29,7 +30,7 @@ async function describe(deps: ConsoleDeps, account: Account): Promise<ConsoleUse
     balance: record.balance ?? null,
     sessionCount: record.session_count ?? null,
     banned: deps.database.get(`admin/banned_users/${uid}`) === true,
-    hasPushToken: typeof deps.database.get(`token_registry/${uid}/fcm_token`) === 'string',
+    hasPushToken: typeof deps.database.get(pushTokenPath(uid)) === 'string',
     overrides: await deps.functions.overrides.get(uid),
     ledger: await deps.ledger.check(uid),
   };

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import type { TokenVerifier, VerifiedUser } from '../contracts.js';
+import type { TokenVerifier } from '../contracts.js';
 import { HttpError, readBody, sendJson } from '../http/responses.js';
 import type { RouteRequest, Router } from '../http/router.js';
-import { CALLABLE_HTTP_STATUS, CallableError, type Callable } from './callable.js';
+import { CALLABLE_HTTP_STATUS, CallableError, callerOf, type Callable } from './callable.js';
 
 /** The region the SDK calls when the app names none. */
 export const DEFAULT_REGION = 'us-central1';
@@ -20,7 +20,7 @@ export function registerCallableRoutes(router: Router, projectId: string, verifi
         const callable = req.params.region === DEFAULT_REGION ? functions.get(req.params.name!) : undefined;
         if (!callable) throw new CallableError('NOT_FOUND', `There is no function "${req.params.name}" in ${req.params.region}.`);
         if (req.method !== 'POST') throw new CallableError('INVALID_ARGUMENT', `Callable functions are called with POST, not ${req.method}.`);
-        const user = await caller(req, verifier);
+        const user = await callerOf(req.raw.headers.authorization, verifier);
         const data = await requestData(req);
         const result = await callable({ data, user });
         sendJson(res, 200, { result: result ?? null });
@@ -30,19 +30,6 @@ export function registerCallableRoutes(router: Router, projectId: string, verifi
     },
     { cors: true },
   );
-}
-
-async function caller(req: RouteRequest, verifier: TokenVerifier): Promise<VerifiedUser | undefined> {
-  const header = req.raw.headers.authorization;
-  if (header === undefined) return undefined;
-  const match = /^Bearer (\S+)$/.exec(header);
-  if (!match) throw new CallableError('UNAUTHENTICATED', 'The Authorization header is not a bearer ID token.');
-  try {
-    return await verifier.verifyIdToken(match[1]!);
-  } catch {
-    // A token that does not verify is refused even where no user is needed: the caller meant to be someone.
-    throw new CallableError('UNAUTHENTICATED', 'The ID token is invalid, expired or of a disabled account.');
-  }
 }
 
 async function requestData(req: RouteRequest): Promise<unknown> {

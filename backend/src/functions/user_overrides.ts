@@ -28,6 +28,9 @@ export interface UserSettingsDefaults {
   maxReferrals: number;
 }
 
+/** What either host gives users the console set nothing for, unless its configuration says otherwise. */
+export const USER_SETTINGS_DEFAULTS: UserSettingsDefaults = { countryCode: 'US', maxReferrals: 5 };
+
 export const userSettingsPath = (uid: string) => `server/user_settings/${uid}`;
 
 /** Each field: its stored key, and the check that a value (given, or read back) fits it. */

@@ -21,6 +21,8 @@ import { randomUUID } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Clock } from '../auth/auth_service.js';
 import type { AdminDatabase } from '../contracts.js';
+import { isDatabaseKey } from '../ports/database.js';
+import { pushTokenPath } from '../ports/messages.js';
 import type { ServiceContext } from '../server.js';
 import { RegistrationTokens } from './registration_tokens.js';
 
@@ -112,8 +114,7 @@ export function startMessaging(context: ServiceContext, database: AdminDatabase,
   );
 
   const registeredToken = (uid: string): string | undefined => {
-    if (!isDatabaseKey(uid)) throw new TypeError(`"${uid}" is not a uid`);
-    const token = database.get(`token_registry/${uid}/fcm_token`);
+    const token = database.get(pushTokenPath(uid));
     return typeof token === 'string' ? token : undefined;
   };
 
@@ -168,10 +169,4 @@ function isDataMessage(data: unknown): data is DataMessage {
     !Array.isArray(data) &&
     Object.values(data).every((value) => typeof value === 'string')
   );
-}
-
-/** A single database key: what a uid must be before it goes into a path. */
-function isDatabaseKey(key: string): boolean {
-  if (typeof key !== 'string' || key.length === 0 || key.length > 768 || /[.#$[\]/]/.test(key)) return false;
-  return [...key].every((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f);
 }

@@ -48,6 +48,12 @@ export interface ChildQuery {
   limitToLast?: number;
 }
 
+/** A single database key: what a uid must be before it goes into a path. */
+export function isDatabaseKey(key: string): boolean {
+  if (typeof key !== 'string' || key.length === 0 || key.length > 768 || /[.#$[\]/]/.test(key)) return false;
+  return [...key].every((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f);
+}
+
 /** Adds `delta` to the number stored at a location, absent counting as 0, as one step on the server. */
 export function serverIncrement(delta: number): { '.sv': { increment: number } } {
   return { '.sv': { increment: delta } };
