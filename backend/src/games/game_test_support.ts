@@ -3,6 +3,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import type { RunningBackend } from '../server.js';
 import { ManualClock, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
+import type { WebHost } from '../testing/test_host.js';
 import { signedPostback } from '../partners/postback_signature.js';
 import { CATALOGUE_PATH, findGameByKey, type CatalogueGame } from './catalogue_game.js';
 import { GAME_POSTBACK_PATH } from './game_postback.js';
@@ -66,11 +67,9 @@ export function middayClock(): ManualClock {
   return clock;
 }
 
-type PostbackBackend = Pick<RunningBackend, 'urls' | 'services'>;
-
-/** Posts a form to the game postback as it is, signed or not. */
-export function sendPostback(backend: PostbackBackend, form: Record<string, string> | URLSearchParams): Promise<Response> {
-  return fetch(`${backend.urls.app}${GAME_POSTBACK_PATH}`, { method: 'POST', body: new URLSearchParams(form) });
+/** Posts a form to the host's game postback as it is, signed or not. */
+export function sendPostback(host: WebHost, form: Record<string, string> | URLSearchParams): Promise<Response> {
+  return fetch(`${host.origin}${GAME_POSTBACK_PATH}`, { method: 'POST', body: new URLSearchParams(form) });
 }
 
 export interface Round {
@@ -82,9 +81,9 @@ export interface Round {
 }
 
 /** Reports a round the way a partner game does: signed with the game partner's secret. */
-export function reportRound(backend: PostbackBackend, round: Round): Promise<Response> {
+export function reportRound(host: WebHost, round: Round): Promise<Response> {
   const fields = { txn_id: `txn-${randomUUID()}`, ...round };
-  return sendPostback(backend, signedPostback(fields, backend.services.ports.secret('gamePartnerSecret')));
+  return sendPostback(host, signedPostback(fields, host.backend.services.ports.secret('gamePartnerSecret')));
 }
 
 /** The demo game page's own calls, as its script makes them, in a session opened with a login token. */

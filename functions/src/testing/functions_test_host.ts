@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type Request } from 'express';
 import { deleteApp, getApps } from 'firebase-admin/app';
 import type { CallableFunction, Request as FunctionsRequest } from 'firebase-functions/v2/https';
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { DEFAULT_REGION } from '../../../backend/src/functions/callable_routes.js';
 import type { StartOptions } from '../../../backend/src/server.js';
 import type { Settings } from '../../../backend/src/settings.js';
@@ -19,9 +19,12 @@ import { SECRETS } from '../params.js';
  * backend that plays Firebase's emulators, with the same secrets, as one deployment's two
  * hosts would have. `client` is an app's SDK signed in at that backend, calling these
  * functions; `origin` serves them (callables at their protocol paths, `web` for every other
- * path); `functions` are the exports themselves, for the ones no request reaches.
+ * path); `functions` are the exports themselves, for the ones no request reaches. A clock in
+ * `options` is the time of both hosts: the functions keep Cloud Functions' time, `Date.now`.
  */
 export async function functionsTestHost(overrides: Partial<Settings> = {}, options: StartOptions = {}) {
+  const { now } = options;
+  if (now) vi.spyOn(Date, 'now').mockImplementation(() => now());
   const { backend, client: backendClient } = await sdkTestBackend(overrides, options);
   const { host } = new URL(backend.urls.app);
   const { projectId, databaseNamespace } = backend.settings;
