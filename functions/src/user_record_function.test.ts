@@ -34,6 +34,10 @@ describe('the record of a new account on Cloud Functions', () => {
     expect(await createdOnFunctions(user.uid)).toEqual({ name, avatar_index: expect.any(Number), balance: 0 });
   });
 
+  it('is retried when a run fails, for the record to be made in the end', () => {
+    expect(functions.createUserRecord.__endpoint.eventTrigger).toMatchObject({ eventType: 'providers/firebase.auth/eventTypes/user.create', retry: true });
+  });
+
   it('keeps what the record held already and fills in only what it lacks', async () => {
     const { uid } = await guest();
     expect(await createdOnFunctions(uid, { name: 'Chosen early', balance: 30, session_count: 1 })).toEqual({ name: 'Chosen early', avatar_index: expect.any(Number), balance: 30, session_count: 1 });
