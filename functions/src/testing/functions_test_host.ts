@@ -69,5 +69,6 @@ export async function functionsTestHost(overrides: Partial<Settings> = {}, optio
     return made;
   };
   const guest = (): Promise<Guest> => newGuest(backend, client());
-  return { backend, origin, client, guest, backendClient, functions, local: false } satisfies TestHost & Record<string, unknown>;
+  const functionsHost: TestHost = { backend, origin, client, guest, local: false };
+  return { ...functionsHost, backendClient, functions };
 }
