@@ -205,8 +205,8 @@ function parseStored(text: string): unknown {
 }
 
 /** Snapshot text made at a time, and stored per row at most: small enough to write in a moment. */
-const PIECE_CHARACTERS = 32 * 1024;
-const ROW_CHARACTERS = 128 * 1024;
+const PIECE_CHARACTERS = 16 * 1024;
+const ROW_CHARACTERS = 48 * 1024;
 
 /**
  * Runs `work` without flushing its commit to the disk: for rows nothing depends on until a
