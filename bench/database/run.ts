@@ -85,7 +85,7 @@ async function withEchoServer<T>(use: (url: string) => Promise<T>): Promise<T> {
 /** The echo server holding `connections`: round trips on one, then all of them echoing. */
 async function measureEcho({ connections, window }: SizePlan): Promise<SizeResult['echo']> {
   return withEchoServer(async (url) => {
-    const counts = dealOut(Array.from({ length: connections }, (_v, i) => i), THREADS).filter((slice) => slice.length > 0);
+    const counts = withTimedAlone(Array.from({ length: connections }, (_v, i) => i));
     const threads = counts.map(() => new BenchThread<EchoRequest, EchoReply>(new URL('./echo_worker.ts', import.meta.url)));
     try {
       await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', url, count: counts[i]!.length }, 'opened')));
@@ -98,6 +98,15 @@ async function measureEcho({ connections, window }: SizePlan): Promise<SizeResul
       await Promise.all(threads.map((thread) => thread.terminate()));
     }
   });
+}
+
+/**
+ * The first item alone in the first thread, the rest dealt out to the others: the timed
+ * connection has a thread to itself, so the clients' work for the held connections is not in
+ * its times, for the echo as for the backend.
+ */
+function withTimedAlone<T>(items: readonly T[]): T[][] {
+  return [items.slice(0, 1), ...dealOut(items.slice(1), THREADS)].filter((slice) => slice.length > 0);
 }
 
 /** Guest accounts made through the backend's sign-up endpoint, as the SDK makes them. */
@@ -122,7 +131,7 @@ export async function createAccounts(backend: SpawnedBackend, count: number): Pr
 }
 
 export async function measureBackend(backend: SpawnedBackend, accounts: BenchAccount[], plan: SizePlan): Promise<Omit<SizeResult, 'echo'>> {
-  const slices = dealOut(accounts, Math.min(THREADS, accounts.length));
+  const slices = withTimedAlone(accounts);
   const threads = slices.map(() => new BenchThread<WorkerRequest, WorkerReply>(new URL('./client_worker.ts', import.meta.url)));
   try {
     await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', appUrl: backend.urls.app, namespace: NAMESPACE, accounts: slices[i]! }, 'opened')));
