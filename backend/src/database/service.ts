@@ -126,7 +126,7 @@ export function startDatabaseService(
     startSession: (transport, req) => startSession(transport, req, false),
     beat: (transport) => heartbeat.add(transport),
   });
-  serveRest(context.app, { database, verifier: accounts, namespace, listenHost: settings.host, maxBodyBytes: limits.maxMessageBytes });
+  serveRest(context.app, { database, verifier: accounts, namespace, listenHost: settings.host, maxBodyBytes: limits.maxMessageBytes, budget });
 
   let closed = false;
   const close = () => {

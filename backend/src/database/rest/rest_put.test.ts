@@ -80,6 +80,29 @@ describe('PUT', () => {
   });
 });
 
+describe('PUT bodies', () => {
+  it('are refused past the largest message, and past the memory every unfinished message shares, and changes nothing', async () => {
+    const small = await startDatabaseHarness({ limits: { maxMessageBytes: 64 * 1024, unfinishedBytes: 48 * 1024 } });
+    try {
+      const owner = { query: { access_token: 'owner' } };
+      const body = (bytes: number) => JSON.stringify('x'.repeat(bytes));
+      const cases: Array<[number, number, RegExp | null]> = [
+        [16 * 1024, 200, null],
+        [56 * 1024, 503, /too many unfinished requests/],
+        [100 * 1024, 413, /larger than 65536 bytes/],
+      ];
+      for (const [bytes, status, error] of cases) {
+        const reply = await rest(small.urls.app, 'PUT', '/sized', { ...owner, rawBody: body(bytes) });
+        expect(reply.status).toBe(status);
+        if (error) expect((reply.json as { error: string }).error).toMatch(error);
+        expect(small.database.get('sized')?.toString().length ?? 0).toBe(status === 200 ? bytes : 16 * 1024);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('PUT against a backend killed with -9', () => {
   it('keeps every write it acknowledged', async () => {
     const first = await spawnBackend();

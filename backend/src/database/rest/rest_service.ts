@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TokenVerifier } from '../../contracts.js';
 import { bearerToken, EMULATOR_OWNER_CREDENTIAL, mayUseEmulatorCredential } from '../../http/emulator_credential.js';
-import { HttpError, readBody } from '../../http/responses.js';
 import type { RouteRequest, Router } from '../../http/router.js';
 import { ADMIN_ACCESS, type Access, type RealtimeDatabase } from '../database.js';
+import type { MessageBudget } from '../message_budget.js';
 import { parsePath } from '../path.js';
 import { sendRestAnswer, sendRestError } from './rest_answer.js';
 import { restDelete } from './rest_delete.js';
@@ -31,6 +31,8 @@ export interface RestOptions {
   /** The interface the backend listens on, for who may use the emulator credential. */
   listenHost: string;
   maxBodyBytes: number;
+  /** Memory bodies still arriving may hold, shared with the connections' unfinished messages. */
+  budget: MessageBudget;
 }
 
 /**
@@ -55,7 +57,7 @@ async function handleRules(req: RouteRequest, res: ServerResponse, options: Rest
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-store' }).end(text);
       return;
     }
-    const text = (await readBodyWithin(req.raw, options.maxBodyBytes)).toString('utf8');
+    const text = (await readBodyWithin(req.raw, options)).toString('utf8');
     const answer = await options.database.inBatch(() => replaceRules(options.database, text));
     sendRestAnswer(res, answer, req.url.searchParams, false);
   } catch (error) {
@@ -74,8 +76,9 @@ async function handle(req: RouteRequest, res: ServerResponse, options: RestOptio
       throw new RestError(404, 'Firebase error. Please ensure that you spelled the name of your Firebase correctly');
     }
     const path = restPath(params['*']!);
-    const body = operation.hasBody ? await readJsonBody(req.raw, options.maxBodyBytes) : undefined;
+    // Who calls first, so nobody's data is read for a credential that is refused.
     const access = await accessOf(req.raw, searchParams, options);
+    const body = operation.hasBody ? await readJsonBody(req.raw, options) : undefined;
     const request: RestRequest = { path, params: searchParams, headers: req.raw.headers, access, body, exportFormat: searchParams.get('format') === 'export' };
     const answer = await options.database.inBatch(() => operation.run(request, options.database));
     sendRestAnswer(res, answer, searchParams, req.raw.headers['x-firebase-etag'] === 'true');
@@ -99,17 +102,53 @@ function restPath(pathBeforeSuffix: string): ReturnType<typeof parsePath> {
   }
 }
 
-async function readBodyWithin(req: IncomingMessage, limit: number): Promise<Buffer> {
-  try {
-    return await readBody(req, limit);
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 413) throw new RestError(413, `The data is larger than ${limit} bytes`);
-    throw error;
-  }
+/**
+ * The request's body, up to `maxBodyBytes`, held against the budget every connection's
+ * unfinished messages share while it arrives. A refused body is read to its end and
+ * dropped, so the caller gets the answer rather than a reset connection.
+ */
+function readBodyWithin(req: IncomingMessage, options: RestOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let held = 0;
+    const tooLarge = new RestError(413, `The data is larger than ${options.maxBodyBytes} bytes`);
+    let refusal: RestError | null = Number(req.headers['content-length'] ?? 0) > options.maxBodyBytes ? tooLarge : null;
+    const release = () => {
+      options.budget.give(held);
+      held = 0;
+      chunks.length = 0;
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (refusal !== null) return;
+      if (held + chunk.length > options.maxBodyBytes) refusal = tooLarge;
+      else if (!options.budget.take(chunk.length)) refusal = new RestError(503, 'The server holds too many unfinished requests; send it again later');
+      if (refusal !== null) {
+        release();
+        return;
+      }
+      held += chunk.length;
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      release();
+      if (refusal !== null) reject(refusal);
+      else resolve(body);
+    });
+    req.on('error', (error) => {
+      release();
+      reject(error);
+    });
+    req.on('close', () => {
+      if (req.complete) return;
+      release();
+      reject(new RestError(400, 'The request ended before its body'));
+    });
+  });
 }
 
-async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = await readBodyWithin(req, limit);
+async function readJsonBody(req: IncomingMessage, options: RestOptions): Promise<unknown> {
+  const body = await readBodyWithin(req, options);
   try {
     return JSON.parse(body.toString('utf8')) as unknown;
   } catch {
