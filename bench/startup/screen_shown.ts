@@ -7,8 +7,8 @@ export interface Target {
 }
 
 /**
- * The page's own watch, installed before any of its scripts runs: every frame it checks the
- * targets and, once each has an element that is drawn, upgraded and visible, it notes the
+ * The page's own watch, installed before any of its scripts runs: after every frame it checks
+ * the targets and, once each has an element that is drawn, upgraded and visible, it notes the
  * start of the next frame (the one after the frame that drew them) as the time the screen
  * was shown. Plain text, so that nothing the TypeScript loader adds reaches the page.
  *
@@ -48,11 +48,14 @@ export function screenShownScript(targets: Target[]): string {
     [...document.querySelectorAll(target.selector)].some(
       (element) => (target.text === undefined || element.textContent.includes(target.text)) && upgraded(element) && visible(element),
     );
+  // Checked once each frame has been drawn, when its layout is done: checking before the page's
+  // own frame work would make the browser lay the page out twice whenever that work changes it.
+  const afterNextFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const watch = () => {
     if (targets.every(shown)) requestAnimationFrame((frameStart) => (window.__screenShownAt = frameStart));
-    else requestAnimationFrame(watch);
+    else afterNextFrame(watch);
   };
-  requestAnimationFrame(watch);
+  afterNextFrame(watch);
 })();`;
 }
 
