@@ -1,6 +1,6 @@
 import { ref } from 'firebase/database';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getFirebaseDatabase } from '../services/firebase';
+import { getFirebaseDatabase } from '../services/firebase_database';
 import { KelvoBackendService } from '../services/kelvo_backend_service';
 import { StreamRecorder, type StreamEvent } from '../testing/stream_recorder';
 import { queryStream } from '../utils/query_stream';

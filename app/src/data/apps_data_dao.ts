@@ -1,5 +1,5 @@
 import { child, get, ref, type DatabaseReference, type DataSnapshot } from 'firebase/database';
-import { getFirebaseDatabase } from '../services/firebase';
+import { getFirebaseDatabase } from '../services/firebase_database';
 import { KelvoBackendService } from '../services/kelvo_backend_service';
 import { describeValue } from '../utils/decimal_text';
 import type { LiveStream } from '../utils/live_stream';

@@ -1,5 +1,5 @@
 import { child, limitToLast, orderByChild, query, ref, type DatabaseReference, type DataSnapshot } from 'firebase/database';
-import { getFirebaseDatabase } from '../services/firebase';
+import { getFirebaseDatabase } from '../services/firebase_database';
 import type { LiveStream } from '../utils/live_stream';
 import { queryStream } from '../utils/query_stream';
 import { AppEarningsDetails, Task } from './app_earnings_details';

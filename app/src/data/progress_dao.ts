@@ -1,5 +1,5 @@
 import { child, ref, type DatabaseReference } from 'firebase/database';
-import { getFirebaseDatabase } from '../services/firebase';
+import { getFirebaseDatabase } from '../services/firebase_database';
 import { describeValue } from '../utils/decimal_text';
 import type { LiveStream } from '../utils/live_stream';
 import { queryStream } from '../utils/query_stream';

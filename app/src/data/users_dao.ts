@@ -1,5 +1,5 @@
 import { child, get, ref, type DatabaseReference } from 'firebase/database';
-import { getFirebaseDatabase } from '../services/firebase';
+import { getFirebaseDatabase } from '../services/firebase_database';
 import { integerAt, stringAt } from './record_values';
 
 /** The public name and avatar of any user; one fetch per call, nothing cached. */

@@ -1,22 +1,19 @@
 /**
- * The Firebase clients of the default app. Every service takes its clients from here, so
- * that in local mode each is pointed at the local backend exactly once, before first use.
+ * The Firebase clients of the default app. Every service takes its clients from here (the
+ * database's from `firebase_database`), so that in local mode each is pointed at the local
+ * backend exactly once, before first use.
  */
 import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { firebaseFlavour } from '../platform/runtime_platform';
 import { config } from '../values/config';
-import { getDefaultApp } from './firebase_app';
+import { getDefaultApp, localBackend } from './firebase_app';
 
 export { _initializeFirebase, getDefaultApp, getGamesApp, GAMES_APP_NAME } from './firebase_app';
 
 const local = config.mode === 'local';
-const backend = new URL(config.localBackendOrigin);
-const backendPort = Number(backend.port || (backend.protocol === 'https:' ? 443 : 80));
 
 let auth: Auth | undefined;
-let database: Database | undefined;
 let functions: Functions | undefined;
 
 export function getFirebaseAuth(): Auth {
@@ -29,23 +26,15 @@ export function getFirebaseAuth(): Auth {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
       ...(firebaseFlavour === 'web' ? { popupRedirectResolver: browserPopupRedirectResolver } : {}),
     });
-    if (local) connectAuthEmulator(auth, config.localBackendOrigin, { disableWarnings: true });
+    if (local) connectAuthEmulator(auth, localBackend.origin, { disableWarnings: true });
   }
   return auth;
-}
-
-export function getFirebaseDatabase(): Database {
-  if (!database) {
-    database = getDatabase(getDefaultApp());
-    if (local) connectDatabaseEmulator(database, backend.hostname, backendPort);
-  }
-  return database;
 }
 
 export function getFirebaseFunctions(): Functions {
   if (!functions) {
     functions = getFunctions(getDefaultApp());
-    if (local) connectFunctionsEmulator(functions, backend.hostname, backendPort);
+    if (local) connectFunctionsEmulator(functions, localBackend.hostname, localBackend.port);
   }
   return functions;
 }

@@ -16,6 +16,12 @@ export async function _initializeFirebase(initialize: InitializeApp = initialize
   initialize(config.gamesAppOptions, GAMES_APP_NAME);
 }
 
+/** The local backend, which plays the emulators: its origin, host and port. Unused in Firebase mode. */
+export const localBackend = (() => {
+  const url = new URL(config.localBackendOrigin);
+  return { origin: config.localBackendOrigin, hostname: url.hostname, port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)) };
+})();
+
 export function getDefaultApp(): FirebaseApp {
   return getApp();
 }

@@ -3,7 +3,7 @@ import { describeValue, parseDecimalText } from '../utils/decimal_text';
 import type { LiveStream } from '../utils/live_stream';
 import { queryStream } from '../utils/query_stream';
 import { callFunction } from './callables';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 
 /** A ban flag that is not a boolean. */
 export class BanStatusTypeError extends TypeError {

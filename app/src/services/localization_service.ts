@@ -1,6 +1,6 @@
 import { child, get, ref, type DatabaseReference } from 'firebase/database';
 import { CurrencyData } from '../data/currency_data';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 
 /** The node every country falls back to. */
 export const FALLBACK_COUNTRY = 'US';

@@ -1,6 +1,6 @@
 import { child, get, ref, type DatabaseReference } from 'firebase/database';
 import { parseDecimalText } from '../utils/decimal_text';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 import { countryKey, FALLBACK_COUNTRY } from './localization_service';
 
 /** Payment thresholds, read afresh on every call. One per process. */

@@ -1,7 +1,7 @@
 import { get, ref } from 'firebase/database';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messagingClient, type WebSocketMessagingClient } from '../platform/messaging';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 import { RemoteMessagingService } from './remote_messaging_service';
 
 // Before the imports above are loaded: they read the configuration that points at this backend.

@@ -1,7 +1,7 @@
 import { child, ref, update, type DatabaseReference } from 'firebase/database';
 import { messagingClient, type MessagingClient } from '../platform/messaging';
 import { LiveStream } from '../utils/live_stream';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 
 /** A push message's data: texts by key. */
 export type DataMessage = Record<string, string>;

@@ -2,7 +2,7 @@ import { child, get, ref, type DatabaseReference } from 'firebase/database';
 import { UpdateInfo } from '../data/update_info';
 import { packageInfo } from '../platform/package_info';
 import { describeValue } from '../utils/decimal_text';
-import { getFirebaseDatabase } from './firebase';
+import { getFirebaseDatabase } from './firebase_database';
 
 /** Whether the installed build is older than the lowest one the backend lets run. */
 export class UpdateCheckerService {
