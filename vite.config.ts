@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { messagingServiceWorker } from './scripts/messaging_service_worker';
+import { preloadChunks } from './scripts/preload_chunks.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -11,7 +12,12 @@ export default defineConfig({
   root,
   publicDir: 'public',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url))),
+    // What the gate shows next, and the web half of the preferences every first start reads.
+    preloadChunks(['app/src/screens/authentication_wrapper.tsx', '@capacitor/preferences/dist/esm/web.js']),
+  ],
   define: {
     // Package information is fixed at build time, as an installed package's would be.
     __APP_VERSION_NAME__: JSON.stringify(process.env.VITE_VERSION_NAME ?? pkg.version),

@@ -22,7 +22,6 @@ test.describe('connectivity gate', () => {
     await expect(page).toHaveTitle('Pellora');
     await expect(page.locator('[data-connectivity="online"]')).toBeVisible();
     await expect(page.getByText(OFFLINE_TITLE)).toHaveCount(0);
-    expect(await page.evaluate(() => performance.getEntriesByName('pellora:gate-decided').length)).toBe(1);
   });
 
   test('shows the offline notice within one pause and a probe of the network going, and the same app when it returns', async ({ backend, page, context }, testInfo) => {

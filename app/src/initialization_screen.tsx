@@ -6,13 +6,18 @@ import { AppColors, cssColor } from './values/app_colors';
 import { AppErrorBoundary } from './widgets/common/app_error_boundary';
 import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/dialogs/no_internet_dialog';
 
-const AuthenticationWrapper = lazy(() => import('./screens/authentication_wrapper'));
+const loadAuthenticationWrapper = () => import('./screens/authentication_wrapper');
+const AuthenticationWrapper = lazy(loadAuthenticationWrapper);
 
-/** Set once, when the gate first knows whether the device is online (read by the start-up benchmark). */
-export const GATE_DECIDED_MARK = 'pellora:gate-decided';
-
-function markFirstDecision(): void {
-  if (performance.getEntriesByName(GATE_DECIDED_MARK).length === 0) performance.mark(GATE_DECIDED_MARK);
+/**
+ * While the first probe runs, the router's code loads and makes the sign-in state ready, so
+ * the screen after the gate need not wait for either. A failed load is the router's to show.
+ */
+function prepareAuthenticationWrapper(): void {
+  loadAuthenticationWrapper().then(
+    (router) => router.prepareAuthState(),
+    () => undefined,
+  );
 }
 
 /** The status bar takes the page's grey, with dark icons. */
@@ -41,9 +46,7 @@ export function InitializationScreen() {
   const [everOnline, setEverOnline] = useState(false);
   useStatusBarColor();
   useEffect(preloadNoInternetIllustration, []);
-  useEffect(() => {
-    if (online.state === 'value') markFirstDecision();
-  }, [online.state]);
+  useEffect(prepareAuthenticationWrapper, []);
 
   const shown = online.state !== 'value' ? 'waiting' : online.value ? 'online' : 'offline';
   // Once built, the app stays: the gate only covers it.

@@ -4,13 +4,35 @@ import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
 import { DeepLinksService } from '../services/deep_links_service';
+import { getFirebaseAuth } from '../services/firebase';
 import { ReferralService } from '../services/referral_service';
+import { afterNextPaint } from '../utils/after_next_paint';
 import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
 import { Prefs } from '../utils/prefs';
 import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
-const HomeScreen = lazy(() => import('./home_screen'));
+const loadHomeScreen = () => import('./home_screen');
+const HomeScreen = lazy(loadHomeScreen);
+
+/** Loads the home screen's code ahead; a failed load is the render's to show. */
+function preloadHomeScreen(): void {
+  loadHomeScreen().catch(() => undefined);
+}
+
+/**
+ * Lets Firebase read its stored session now; when it holds a user, the home screen's code
+ * loads at once. Called while the gate still probes, before the router is shown.
+ */
+export function prepareAuthState(): void {
+  const auth = getFirebaseAuth();
+  auth.authStateReady().then(
+    () => {
+      if (auth.currentUser) preloadHomeScreen();
+    },
+    () => undefined,
+  );
+}
 
 /** Uid of the user whose invitation opened the app, kept until the backend has decided on it. */
 export const REFERRER_UID_KEY = 'referrerUid';
@@ -82,6 +104,10 @@ function AuthStateRouter({ services }: { services: RouterServices }) {
   useEffect(() => {
     if (signedIn) void _reportPendingReferrer(services);
   }, [signedIn, services]);
+
+  // The sign-in screen leads to the home screen: its code loads once the sign-in screen is drawn.
+  const signInShown = user.state === 'value' && !signedIn;
+  useEffect(() => (signInShown ? afterNextPaint(preloadHomeScreen) : undefined), [signInShown]);
 
   if (user.state !== 'value') return <div className="gate-empty" />;
   if (!signedIn) return <SignInScreen />;
