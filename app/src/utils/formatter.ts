@@ -3,16 +3,25 @@
  * whatever the device's language.
  */
 
-const numberFormat = new Intl.NumberFormat('en-US', { useGrouping: true, minimumFractionDigits: 0, maximumFractionDigits: 3 });
+/** Made on first use: an `Intl` formatter is slow to build, and most screens need one or none. */
+function onFirstUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
 
-const timeFormat = new Intl.DateTimeFormat('en-US', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
+const numberFormat = onFirstUse(() => new Intl.NumberFormat('en-US', { useGrouping: true, minimumFractionDigits: 0, maximumFractionDigits: 3 }));
+
+const timeFormat = onFirstUse(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    }),
+);
 
 /**
  * The exact decimal value of a finite double, as sign, integer digits and fraction digits.
@@ -59,7 +68,7 @@ export function roundHalfAwayFromZero(value: number): number {
 /** The parts of one instant in the device's time zone, by part type. */
 function timeParts(millisecondsSinceEpoch: number): Record<string, string> {
   const parts: Record<string, string> = {};
-  for (const part of timeFormat.formatToParts(new Date(millisecondsSinceEpoch))) parts[part.type] = part.value;
+  for (const part of timeFormat().formatToParts(new Date(millisecondsSinceEpoch))) parts[part.type] = part.value;
   return parts;
 }
 
@@ -75,10 +84,10 @@ export class Formatter {
    * and 2.00 as 2.
    */
   static _formatNumber(value: number, fractionDigits: number): string {
-    if (!Number.isFinite(value)) return numberFormat.format(value);
+    if (!Number.isFinite(value)) return numberFormat().format(value);
     // A negative amount that rounds to zero is zero, not "-0".
     const rounded = Number(toFixedHalfAwayFromZero(value, fractionDigits)) || 0;
-    return numberFormat.format(rounded);
+    return numberFormat().format(rounded);
   }
 
   /** "USD 1,234.5": the currency's name, a blank and the amount with at most two fraction digits. */

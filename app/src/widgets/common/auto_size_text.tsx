@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { largestFittingSize, type MeasureAt } from './fitting_size';
 import './auto_size_text.css';
 
 export interface AutoSizeTextProps {
@@ -11,7 +12,7 @@ export interface AutoSizeTextProps {
   style?: CSSProperties;
 }
 
-/** One line of text that shrinks, a pixel at a time, until it fits its width. */
+/** One line of text that shrinks, by whole pixels, until it fits its width. */
 export function AutoSizeText({ children, maxFontSize, minFontSize, className, style }: AutoSizeTextProps) {
   const element = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(maxFontSize);
@@ -19,13 +20,15 @@ export function AutoSizeText({ children, maxFontSize, minFontSize, className, st
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
-    const fit = () => {
-      let size = maxFontSize;
+    const text = document.createRange();
+    const measure: MeasureAt = (size) => {
       node.style.fontSize = `${size}px`;
-      while (size > minFontSize && node.scrollWidth > node.clientWidth) {
-        size -= 1;
-        node.style.fontSize = `${size}px`;
-      }
+      text.selectNodeContents(node);
+      return { width: text.getBoundingClientRect().width, room: node.getBoundingClientRect().width };
+    };
+    const fit = () => {
+      const size = largestFittingSize(measure, minFontSize, maxFontSize);
+      node.style.fontSize = `${size}px`;
       setFontSize(size);
     };
     fit();
