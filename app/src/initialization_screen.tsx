@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { getFirebaseAuth } from './services/firebase';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { useStream } from './utils/live_stream';
 import { AppColors, cssColor } from './values/app_colors';
@@ -10,10 +11,12 @@ const loadAuthenticationWrapper = () => import('./screens/authentication_wrapper
 const AuthenticationWrapper = lazy(loadAuthenticationWrapper);
 
 /**
- * While the first probe runs, the router's code loads and makes the sign-in state ready, so
- * the screen after the gate need not wait for either. A failed load is the router's to show.
+ * While the first probe runs, Firebase reads its stored session and the router's code loads
+ * (see `prepareAuthState`), so the screen after the gate need not wait for either. A failed
+ * load is the router's to show.
  */
 function prepareAuthenticationWrapper(): void {
+  getFirebaseAuth();
   loadAuthenticationWrapper().then(
     (router) => router.prepareAuthState(),
     () => undefined,

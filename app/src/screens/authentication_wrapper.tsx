@@ -21,7 +21,7 @@ function preloadHomeScreen(): void {
 }
 
 /**
- * Lets Firebase read its stored session now; when it holds a user, the home screen's code
+ * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once. Called while the gate still probes, before the router is shown.
  */
 export function prepareAuthState(): void {

@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { LocalUser } from '../data/local_user';
 import { installReferrer } from '../platform/install_referrer';
 import { Prefs } from '../utils/prefs';
+import { getFirebaseAuth } from './firebase';
 import { webBackend } from './web_backend';
 
 export const INSTALL_REFERRER_DETAILS_REPORTED = 'install_referrer_details_reported';
@@ -59,8 +60,6 @@ export class InstallReferrerService {
   }
 
   private async _idTokenOf(userId: string): Promise<string> {
-    // Loaded here, not at start-up: the first start's report needs no Firebase client.
-    const { getFirebaseAuth } = await import('./firebase');
     const user = getFirebaseAuth().currentUser;
     if (!user || user.uid !== userId) throw new Error('Install attribution: the user to associate is not the signed-in user');
     try {
