@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { messagingServiceWorker } from './scripts/messaging_service_worker';
+import { messagingServiceWorker } from './scripts/messaging_service_worker.js';
 import { preloadChunks } from './scripts/preload_chunks.js';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
