@@ -22,13 +22,14 @@ function preloadHomeScreen(): void {
 
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once. Called while the gate still probes, before the router is shown.
+ * loads at once and its database connection opens. Called while the gate still probes,
+ * before the router is shown.
  */
 export function prepareAuthState(): void {
   const auth = getFirebaseAuth();
   auth.authStateReady().then(
     () => {
-      if (auth.currentUser) preloadHomeScreen();
+      if (auth.currentUser) loadHomeScreen().then((home) => home.prepareHomeScreen(), () => undefined);
     },
     () => undefined,
   );

@@ -11,6 +11,7 @@ import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { urlLauncher } from '../platform/url_launcher';
 import { AnalyticsService } from '../services/analytics_service';
 import { AuthFailure, AuthMessages, AuthService } from '../services/auth_service';
+import { connectFirebaseDatabase } from '../services/firebase_database';
 import { LocalizationService } from '../services/localization_service';
 import { RemoteMessagingService } from '../services/remote_messaging_service';
 import { UpdateCheckerService } from '../services/update_checker_service';
@@ -25,7 +26,7 @@ import { ErrorWithRetry, SecondaryAction } from '../widgets/common/error_with_re
 import { LoadingWithText } from '../widgets/common/loading_with_text';
 import { HOME_MENU_ID, HomeDrawer } from '../widgets/home/home_drawer';
 import type { DrawerEntry } from '../widgets/home/home_drawer_entries';
-import { HomeTabs } from '../widgets/home/home_tabs';
+import { HomeTabs, preloadHomeTabs } from '../widgets/home/home_tabs';
 import { useHomeSession, type HomeSessionServices } from './home_session';
 import './home_screen.css';
 
@@ -84,6 +85,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     shown.current = true;
+    preloadHomeTabs();
     return () => {
       shown.current = false;
     };
@@ -170,7 +172,7 @@ export function HomeScreen() {
           <div className="home-body safe-area">
             <HomeEarningCard stream={fields._userBalanceStream} localizationService={fields.services.localizationService} onDetails={_openEarningsScreen} />
             <div className="home-panel">
-              <HomeTabs titles={_tabTitles} userId={uid} contentKey={fields._contentKey} onTabSettled={onTabSettled} />
+              <HomeTabs titles={_tabTitles} userId={uid} surveysAhead={session.surveysAhead} contentKey={fields._contentKey} onTabSettled={onTabSettled} />
             </div>
           </div>
         </IonContent>
@@ -220,6 +222,11 @@ function HomeEarningCard({
 }) {
   const balance = useStream(stream);
   return <EarningCard balance={balance.state === 'value' ? balance.value : 0} currency={localizationService.getCurrencyData()} onDetails={onDetails} />;
+}
+
+/** For a user signed in already: what the home screen will read first can start before it is shown. */
+export function prepareHomeScreen(): void {
+  connectFirebaseDatabase();
 }
 
 export default HomeScreen;

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthUser } from '../data/auth_user';
+import type { Survey } from '../data/surveys/survey';
+import { SurveysDao } from '../data/surveys/surveys_dao';
 import type { UserDao } from '../data/user_dao';
 import type { AppUpdateHandler } from '../helpers/app_update_handler';
 import { BottomSheetHelper } from '../helpers/bottom_sheet_helper';
@@ -32,6 +34,8 @@ export type StartUpState = 'loading' | 'failed' | 'ready';
 
 export interface HomeSession {
   startUp: StartUpState;
+  /** The survey feed, asked for as soon as the start-up knows the country, while its other steps run. */
+  surveysAhead?: Promise<Survey[]>;
   /** Runs the start-up sequence again after it failed. */
   retryStartUp(): void;
   signOut(): void;
@@ -46,6 +50,7 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
   const uid = user.uid;
   const [startUp, setStartUp] = useState<StartUpState>('loading');
   const [attempt, setAttempt] = useState(0);
+  const [surveysAhead, setSurveysAhead] = useState<Promise<Survey[]>>();
   const shown = useRef(false);
   const banStatusSub = useRef<Subscription | null>(null);
   const { authService, appUpdateHandler, remoteMessagingService, localizationService, userData } = services;
@@ -114,6 +119,10 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
       const geolocation = GeolocationService.instance;
       await geolocation.fetchGeolocationData();
       const { countryCode } = geolocation.fetchedGeolocationData;
+      const surveys = new SurveysDao(uid, countryCode).getSurveys();
+      // The surveys tab shows a failure; until it takes the feed, nobody else must report one.
+      surveys.catch(() => undefined);
+      if (current) setSurveysAhead(surveys);
       void userData.updateCountry(countryCode);
       await localizationService.init(countryCode);
       await handleNewUser();
@@ -139,5 +148,5 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
     setStartUp('loading');
     setAttempt((count) => count + 1);
   }, []);
-  return { startUp, retryStartUp, signOut };
+  return { startUp, surveysAhead, retryStartUp, signOut };
 }

@@ -3,13 +3,21 @@
  * whatever the device's language.
  */
 
-/** Made on first use: an `Intl` formatter is slow to build, and most screens need one or none. */
+/** Made on first use: an `Intl` formatter is slow to build, and most screens need none. */
 function onFirstUse<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => (made ??= make());
 }
 
+/** Only for what plain decimal text cannot write: infinities, NaN and numbers of 1e21 and more. */
 const numberFormat = onFirstUse(() => new Intl.NumberFormat('en-US', { useGrouping: true, minimumFractionDigits: 0, maximumFractionDigits: 3 }));
+
+/** Plain decimal text ("-1234567.5") with "," between each three integer digits. */
+function groupedByThousands(text: string): string {
+  const [integer = '', fraction] = text.split('.');
+  const grouped = integer.replace(/\B(?=(\d{3})+$)/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
 
 const timeFormat = onFirstUse(
   () =>
@@ -87,7 +95,8 @@ export class Formatter {
     if (!Number.isFinite(value)) return numberFormat().format(value);
     // A negative amount that rounds to zero is zero, not "-0".
     const rounded = Number(toFixedHalfAwayFromZero(value, fractionDigits)) || 0;
-    return numberFormat().format(rounded);
+    const text = String(rounded);
+    return text.includes('e') ? numberFormat().format(rounded) : groupedByThousands(text);
   }
 
   /** "USD 1,234.5": the currency's name, a blank and the amount with at most two fraction digits. */

@@ -1,12 +1,20 @@
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Survey } from '../../data/surveys/survey';
+import { afterNextPaint } from '../../utils/after_next_paint';
 import { KeepAliveWidget } from '../common/keep_alive_widget';
 import { LoadingWithText } from '../common/loading_with_text';
 
-// Each page loads when first drawn, so the home screen paints before their code arrives.
-const SurveysTab = lazy(async () => ({ default: (await import('../surveys/surveys_tab')).SurveysTab }));
+// Each page loads apart, so the home screen paints before their code arrives.
+const loadSurveysTab = () => import('../surveys/surveys_tab');
+const SurveysTab = lazy(async () => ({ default: (await loadSurveysTab()).SurveysTab }));
 const GamesTab = lazy(async () => ({ default: (await import('../games/games_tab')).GamesTab }));
 const HelpWidget = lazy(async () => ({ default: (await import('../help/help_widget')).HelpWidget }));
+
+/** Starts loading the surveys page's code while the home screen still prepares; a failed load is the page's to show. */
+export function preloadHomeTabs(): void {
+  loadSurveysTab().catch(() => undefined);
+}
 
 function TabPage({ loadingText, children }: { loadingText: string; children: ReactNode }) {
   return <Suspense fallback={<LoadingWithText text={loadingText} />}>{children}</Suspense>;
@@ -15,6 +23,8 @@ function TabPage({ loadingText, children }: { loadingText: string; children: Rea
 export interface HomeTabsProps {
   titles: readonly string[];
   userId: string;
+  /** The survey feed already asked for, for the surveys page to show first. */
+  surveysAhead?: Promise<Survey[]>;
   /** The tab-content area, which the help button moves within. */
   contentKey: RefObject<HTMLDivElement | null>;
   /** Called once per change of the shown tab, when it has settled (a tap's scroll or a swipe has ended). */
@@ -22,9 +32,13 @@ export interface HomeTabsProps {
 }
 
 /** The pill tab bar and, under it, the swipeable pages, both kept alive. */
-export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsProps) {
+export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettled }: HomeTabsProps) {
   const view = useRef<HTMLIonSegmentViewElement>(null);
   const settled = useRef(0);
+  // The games page and the help button come once the surveys page has shown its feed, or once
+  // a page is moved to: their code, calls and hidden chat page keep out of the way of the list.
+  const [restShown, setRestShown] = useState(false);
+  const onFeedSettled = useCallback(() => afterNextPaint(() => setRestShown(true)), []);
   // Held here: Ionic sets every prop again on each render, so a fixed value would send the bar back to the first tab.
   const [selected, setSelected] = useState('tab-0');
 
@@ -36,6 +50,7 @@ export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsP
       const index = Math.round(Math.abs(node.scrollLeft) / node.clientWidth);
       if (index === settled.current) return;
       settled.current = index;
+      setRestShown(true);
       onTabSettled(index);
     };
     node.addEventListener('scrollend', onScrollEnd);
@@ -55,18 +70,20 @@ export function HomeTabs({ titles, userId, contentKey, onTabSettled }: HomeTabsP
         <IonSegmentView ref={view} className="home-tab-pages">
           <IonSegmentContent id="home-tab-0">
             <KeepAliveWidget>
-              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} /></TabPage>
+              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} feedAhead={surveysAhead} onFeedSettled={onFeedSettled} /></TabPage>
             </KeepAliveWidget>
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-1">
-            <KeepAliveWidget>
+            <KeepAliveWidget active={restShown}>
               <TabPage loadingText="Loading Games..."><GamesTab /></TabPage>
             </KeepAliveWidget>
           </IonSegmentContent>
         </IonSegmentView>
-        <Suspense fallback={null}>
-          <HelpWidget parentKey={contentKey} userId={userId} />
-        </Suspense>
+        {restShown && (
+          <Suspense fallback={null}>
+            <HelpWidget parentKey={contentKey} userId={userId} />
+          </Suspense>
+        )}
       </div>
     </div>
   );

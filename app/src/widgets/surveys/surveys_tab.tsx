@@ -18,12 +18,24 @@ const NO_SURVEYS_ILLUSTRATION = '/assets/images/illustrations/no-surveys.png';
 /** Grey 800. */
 const RETRY_BUTTON_COLOR = '#424242';
 
+export interface SurveysTabProps {
+  userId: string;
+  /** The feed the home screen asked for while it prepared, shown first instead of asking again. */
+  feedAhead?: Promise<Survey[]>;
+  /** Told once the first feed (or its failure) is on show. */
+  onFeedSettled?: () => void;
+}
+
 /** The first tab of the home screen: the user's survey feed, and the way into each survey. */
-export function SurveysTab({ userId }: { userId: string }) {
+export function SurveysTab({ userId, feedAhead, onFeedSettled }: SurveysTabProps) {
   const [_surveysData] = useState(() => new SurveysDao(userId, GeolocationService.instance.fetchedGeolocationData.countryCode));
-  const [_surveysFuture, setSurveysFuture] = useState(() => _surveysData.getSurveys());
+  const [_surveysFuture, setSurveysFuture] = useState(() => feedAhead ?? _surveysData.getSurveys());
   const [_canRefresh, setCanRefresh] = useState(true);
   const surveys = useFuture(_surveysFuture);
+  const feedSettled = surveys.state !== 'waiting';
+  useEffect(() => {
+    if (feedSettled) onFeedSettled?.();
+  }, [feedSettled, onFeedSettled]);
   const mounted = useRef(false);
   const coolDown = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // One survey at a time: a second tap while one is opening or open does nothing.
