@@ -44,7 +44,8 @@ export async function openGamesTab(page: Page, backend: GamesBackend, path = '/'
   const before = new Set(backend.services.auth.listAccounts().map((account) => account.uid));
   await page.goto(backend.urls.app + path);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();
-  await expect(page.locator('.home-screen')).toBeVisible();
+  // Attached, not visible: the onboarding of a first start may already cover it.
+  await expect(page.locator('.home-screen')).toBeAttached();
   await finishOnboarding(page);
   await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
   // The pages scroll sideways to the second one; measure nothing before they have arrived.
