@@ -1,26 +1,28 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { getFirebaseAuth } from './services/firebase';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { useStream } from './utils/live_stream';
+import { preloadable } from './utils/preloadable';
 import { AppColors, cssColor } from './values/app_colors';
 import { AppErrorBoundary } from './widgets/common/app_error_boundary';
 import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/dialogs/no_internet_dialog';
 
-const loadAuthenticationWrapper = () => import('./screens/authentication_wrapper');
-const AuthenticationWrapper = lazy(loadAuthenticationWrapper);
+/** The router's code; once it is there, it makes ready what the screen after the gate needs (see `prepareAuthState`). */
+const authenticationWrapper = preloadable(async () => {
+  const router = await import('./screens/authentication_wrapper');
+  router.prepareAuthState();
+  return router.default;
+});
+const AuthenticationWrapper = authenticationWrapper.Component;
 
 /**
- * While the first probe runs, Firebase reads its stored session and the router's code loads
- * (see `prepareAuthState`), so the screen after the gate need not wait for either. A failed
- * load is the router's to show.
+ * While the first probe runs, Firebase reads its stored session and the router's code loads,
+ * so the screen after the gate need not wait for either. A failed load is the router's to show.
  */
 function prepareAuthenticationWrapper(): void {
   getFirebaseAuth();
-  loadAuthenticationWrapper().then(
-    (router) => router.prepareAuthState(),
-    () => undefined,
-  );
+  authenticationWrapper.preload().catch(() => undefined);
 }
 
 /** The status bar takes the page's grey, with dark icons. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../data/auth_user';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
@@ -8,16 +8,18 @@ import { getFirebaseAuth } from '../services/firebase';
 import { ReferralService } from '../services/referral_service';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
+import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
 import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
 const loadHomeScreen = () => import('./home_screen');
-const HomeScreen = lazy(loadHomeScreen);
+const homeScreen = preloadable(async () => (await loadHomeScreen()).default);
+const HomeScreen = homeScreen.Component;
 
 /** Loads the home screen's code ahead; a failed load is the render's to show. */
 function preloadHomeScreen(): void {
-  loadHomeScreen().catch(() => undefined);
+  homeScreen.preload().catch(() => undefined);
 }
 
 /**
@@ -29,7 +31,9 @@ export function prepareAuthState(): void {
   const auth = getFirebaseAuth();
   auth.authStateReady().then(
     () => {
-      if (auth.currentUser) loadHomeScreen().then((home) => home.prepareHomeScreen(), () => undefined);
+      if (!auth.currentUser) return;
+      preloadHomeScreen();
+      loadHomeScreen().then((home) => home.prepareHomeScreen(), () => undefined);
     },
     () => undefined,
   );

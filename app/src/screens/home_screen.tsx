@@ -17,6 +17,7 @@ import { RemoteMessagingService } from '../services/remote_messaging_service';
 import { UpdateCheckerService } from '../services/update_checker_service';
 import { webBackend } from '../services/web_backend';
 import { useStream, type LiveStream } from '../utils/live_stream';
+import { afterNextPaint } from '../utils/after_next_paint';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { Utils } from '../utils/utils';
 import { AutoSizeText } from '../widgets/common/auto_size_text';
@@ -82,6 +83,10 @@ export function HomeScreen() {
   const shown = useRef(false);
   const uid = _user.uid;
   const session = useHomeSession(_user, fields.services);
+  // What the first view does not show (the drawer's entries, the games page, the help button)
+  // is built once the survey list is on show, or once a page is moved to, so the list comes first.
+  const [restShown, setRestShown] = useState(false);
+  const showRest = useCallback(() => afterNextPaint(() => setRestShown(true)), []);
 
   useEffect(() => {
     shown.current = true;
@@ -151,7 +156,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen" data-home-state="ready">
-      <HomeDrawer user={_user} contentId={HOME_CONTENT_ID} onEntry={_onDrawerEntry} />
+      <HomeDrawer user={_user} contentId={HOME_CONTENT_ID} entriesShown={restShown} onOpening={() => setRestShown(true)} onEntry={_onDrawerEntry} />
       <div id={HOME_CONTENT_ID} className="home-main ion-page">
         <IonHeader className="ion-no-border home-app-bar">
           <IonToolbar>
@@ -172,7 +177,7 @@ export function HomeScreen() {
           <div className="home-body safe-area">
             <HomeEarningCard stream={fields._userBalanceStream} localizationService={fields.services.localizationService} onDetails={_openEarningsScreen} />
             <div className="home-panel">
-              <HomeTabs titles={_tabTitles} userId={uid} surveysAhead={session.surveysAhead} contentKey={fields._contentKey} onTabSettled={onTabSettled} />
+              <HomeTabs titles={_tabTitles} userId={uid} surveysAhead={session.surveysAhead} contentKey={fields._contentKey} onTabSettled={onTabSettled} restShown={restShown} onRestWanted={showRest} />
             </div>
           </div>
         </IonContent>

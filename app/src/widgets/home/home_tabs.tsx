@@ -1,19 +1,19 @@
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Survey } from '../../data/surveys/survey';
-import { afterNextPaint } from '../../utils/after_next_paint';
+import { preloadable } from '../../utils/preloadable';
 import { KeepAliveWidget } from '../common/keep_alive_widget';
 import { LoadingWithText } from '../common/loading_with_text';
 
 // Each page loads apart, so the home screen paints before their code arrives.
-const loadSurveysTab = () => import('../surveys/surveys_tab');
-const SurveysTab = lazy(async () => ({ default: (await loadSurveysTab()).SurveysTab }));
-const GamesTab = lazy(async () => ({ default: (await import('../games/games_tab')).GamesTab }));
-const HelpWidget = lazy(async () => ({ default: (await import('../help/help_widget')).HelpWidget }));
+const surveysTab = preloadable(async () => (await import('../surveys/surveys_tab')).SurveysTab);
+const SurveysTab = surveysTab.Component;
+const GamesTab = preloadable(async () => (await import('../games/games_tab')).GamesTab).Component;
+const HelpWidget = preloadable(async () => (await import('../help/help_widget')).HelpWidget).Component;
 
 /** Starts loading the surveys page's code while the home screen still prepares; a failed load is the page's to show. */
 export function preloadHomeTabs(): void {
-  loadSurveysTab().catch(() => undefined);
+  surveysTab.preload().catch(() => undefined);
 }
 
 function TabPage({ loadingText, children }: { loadingText: string; children: ReactNode }) {
@@ -29,16 +29,16 @@ export interface HomeTabsProps {
   contentKey: RefObject<HTMLDivElement | null>;
   /** Called once per change of the shown tab, when it has settled (a tap's scroll or a swipe has ended). */
   onTabSettled(index: number): void;
+  /** Whether the games page and the help button are built yet (see `onRestWanted`). */
+  restShown: boolean;
+  /** Called once the surveys page has shown its first feed, and whenever a page is moved to. */
+  onRestWanted(): void;
 }
 
 /** The pill tab bar and, under it, the swipeable pages, both kept alive. */
-export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettled }: HomeTabsProps) {
+export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettled, restShown, onRestWanted }: HomeTabsProps) {
   const view = useRef<HTMLIonSegmentViewElement>(null);
   const settled = useRef(0);
-  // The games page and the help button come once the surveys page has shown its feed, or once
-  // a page is moved to: their code, calls and hidden chat page keep out of the way of the list.
-  const [restShown, setRestShown] = useState(false);
-  const onFeedSettled = useCallback(() => afterNextPaint(() => setRestShown(true)), []);
   // Held here: Ionic sets every prop again on each render, so a fixed value would send the bar back to the first tab.
   const [selected, setSelected] = useState('tab-0');
 
@@ -50,12 +50,12 @@ export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettle
       const index = Math.round(Math.abs(node.scrollLeft) / node.clientWidth);
       if (index === settled.current) return;
       settled.current = index;
-      setRestShown(true);
+      onRestWanted();
       onTabSettled(index);
     };
     node.addEventListener('scrollend', onScrollEnd);
     return () => node.removeEventListener('scrollend', onScrollEnd);
-  }, [onTabSettled]);
+  }, [onTabSettled, onRestWanted]);
 
   return (
     <div className="home-tabs">
@@ -70,7 +70,7 @@ export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettle
         <IonSegmentView ref={view} className="home-tab-pages">
           <IonSegmentContent id="home-tab-0">
             <KeepAliveWidget>
-              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} feedAhead={surveysAhead} onFeedSettled={onFeedSettled} /></TabPage>
+              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} feedAhead={surveysAhead} onFeedSettled={onRestWanted} /></TabPage>
             </KeepAliveWidget>
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-1">
