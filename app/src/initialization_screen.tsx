@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getFirebaseAuth } from './services/firebase';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { useStream } from './utils/live_stream';
@@ -13,7 +13,7 @@ const authenticationWrapper = preloadable(async () => {
   const router = await import('./screens/authentication_wrapper');
   router.prepareAuthState();
   return router.default;
-});
+}, <div className="gate-empty" />);
 const AuthenticationWrapper = authenticationWrapper.Component;
 
 /**
@@ -62,9 +62,7 @@ export function InitializationScreen() {
       {everOnline && (
         <div className={covered ? 'gate-app gate-app-covered' : 'gate-app'} inert={covered} aria-hidden={covered || undefined}>
           <AppErrorBoundary>
-            <Suspense fallback={<div className="gate-empty" />}>
-              <AuthenticationWrapper />
-            </Suspense>
+            <AuthenticationWrapper />
           </AppErrorBoundary>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../data/auth_user';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
@@ -14,7 +14,7 @@ import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
 const loadHomeScreen = () => import('./home_screen');
-const homeScreen = preloadable(async () => (await loadHomeScreen()).default);
+const homeScreen = preloadable(async () => (await loadHomeScreen()).default, <div className="gate-empty" />);
 const HomeScreen = homeScreen.Component;
 
 /** Loads the home screen's code ahead; a failed load is the render's to show. */
@@ -116,9 +116,5 @@ function AuthStateRouter({ services }: { services: RouterServices }) {
 
   if (user.state !== 'value') return <div className="gate-empty" />;
   if (!signedIn) return <SignInScreen />;
-  return (
-    <Suspense fallback={<div className="gate-empty" />}>
-      <HomeScreen />
-    </Suspense>
-  );
+  return <HomeScreen />;
 }

@@ -1,23 +1,19 @@
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
-import { Suspense, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Survey } from '../../data/surveys/survey';
 import { preloadable } from '../../utils/preloadable';
 import { KeepAliveWidget } from '../common/keep_alive_widget';
 import { LoadingWithText } from '../common/loading_with_text';
 
 // Each page loads apart, so the home screen paints before their code arrives.
-const surveysTab = preloadable(async () => (await import('../surveys/surveys_tab')).SurveysTab);
+const surveysTab = preloadable(async () => (await import('../surveys/surveys_tab')).SurveysTab, <LoadingWithText text="Loading Surveys..." />);
 const SurveysTab = surveysTab.Component;
-const GamesTab = preloadable(async () => (await import('../games/games_tab')).GamesTab).Component;
+const GamesTab = preloadable(async () => (await import('../games/games_tab')).GamesTab, <LoadingWithText text="Loading Games..." />).Component;
 const HelpWidget = preloadable(async () => (await import('../help/help_widget')).HelpWidget).Component;
 
 /** Starts loading the surveys page's code while the home screen still prepares; a failed load is the page's to show. */
 export function preloadHomeTabs(): void {
   surveysTab.preload().catch(() => undefined);
-}
-
-function TabPage({ loadingText, children }: { loadingText: string; children: ReactNode }) {
-  return <Suspense fallback={<LoadingWithText text={loadingText} />}>{children}</Suspense>;
 }
 
 export interface HomeTabsProps {
@@ -70,20 +66,16 @@ export function HomeTabs({ titles, userId, surveysAhead, contentKey, onTabSettle
         <IonSegmentView ref={view} className="home-tab-pages">
           <IonSegmentContent id="home-tab-0">
             <KeepAliveWidget>
-              <TabPage loadingText="Loading Surveys..."><SurveysTab userId={userId} feedAhead={surveysAhead} onFeedSettled={onRestWanted} /></TabPage>
+              <SurveysTab userId={userId} feedAhead={surveysAhead} onFeedSettled={onRestWanted} />
             </KeepAliveWidget>
           </IonSegmentContent>
           <IonSegmentContent id="home-tab-1">
             <KeepAliveWidget active={restShown}>
-              <TabPage loadingText="Loading Games..."><GamesTab /></TabPage>
+              <GamesTab />
             </KeepAliveWidget>
           </IonSegmentContent>
         </IonSegmentView>
-        {restShown && (
-          <Suspense fallback={null}>
-            <HelpWidget parentKey={contentKey} userId={userId} />
-          </Suspense>
-        )}
+        {restShown && <HelpWidget parentKey={contentKey} userId={userId} />}
       </div>
     </div>
   );
