@@ -13,8 +13,7 @@ import { Prefs } from '../utils/prefs';
 import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
-const loadHomeScreen = () => import('./home_screen');
-const homeScreen = preloadable(async () => (await loadHomeScreen()).default, <div className="gate-empty" />);
+const homeScreen = preloadable(async () => (await import('./home_screen')).default, <div className="gate-empty" />);
 const HomeScreen = homeScreen.Component;
 
 /** Loads the home screen's code ahead; a failed load is the render's to show. */
@@ -33,7 +32,10 @@ export function prepareAuthState(): void {
     () => {
       if (!auth.currentUser) return;
       preloadHomeScreen();
-      loadHomeScreen().then((home) => home.prepareHomeScreen(), () => undefined);
+      import('../services/firebase_database').then(
+        (database) => database.connectFirebaseDatabase(),
+        () => undefined,
+      );
     },
     () => undefined,
   );

@@ -11,7 +11,6 @@ import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { urlLauncher } from '../platform/url_launcher';
 import { AnalyticsService } from '../services/analytics_service';
 import { AuthFailure, AuthMessages, AuthService } from '../services/auth_service';
-import { connectFirebaseDatabase } from '../services/firebase_database';
 import { LocalizationService } from '../services/localization_service';
 import { RemoteMessagingService } from '../services/remote_messaging_service';
 import { UpdateCheckerService } from '../services/update_checker_service';
@@ -227,11 +226,6 @@ function HomeEarningCard({
 }) {
   const balance = useStream(stream);
   return <EarningCard balance={balance.state === 'value' ? balance.value : 0} currency={localizationService.getCurrencyData()} onDetails={onDetails} />;
-}
-
-/** For a user signed in already: what the home screen will read first can start before it is shown. */
-export function prepareHomeScreen(): void {
-  connectFirebaseDatabase();
 }
 
 export default HomeScreen;
