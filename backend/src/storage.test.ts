@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqlite, type Sqlite } from './storage.js';
+
+const opened: Array<{ sqlite: Sqlite; dir: string }> = [];
+afterEach(() => {
+  for (const { sqlite, dir } of opened.splice(0)) {
+    sqlite.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('the SQLite file', () => {
+  it('commits with a flush to the disk, and gets the log moved into the database file by a thread of its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-storage-'));
+    const sqlite = openSqlite(dir);
+    opened.push({ sqlite, dir });
+    expect(sqlite.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    sqlite.exec('CREATE TABLE filler (text TEXT NOT NULL)');
+    const insert = sqlite.prepare('INSERT INTO filler (text) VALUES (?)');
+    sqlite.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run('x'.repeat(10_000));
+    })();
+    // In WAL mode only a checkpoint writes to the database file itself.
+    const databaseFile = path.join(dir, 'pellora.sqlite');
+    await expect.poll(() => fs.statSync(databaseFile).size, { timeout: 10_000 }).toBeGreaterThan(4_000_000);
+    expect(sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(400);
+  });
+});
