@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { DatabaseFrames } from './helpers/database_frames';
 import { consoleAction, crashesUpToNow, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
 import { openAppAsNewGuest, surveyPage, surveysTab } from './helpers/survey_helpers';
@@ -29,7 +30,7 @@ test.describe('bans', () => {
         const { person, uid } = await googleUserSignedInElsewhere(backend);
         await page.goto(backend.urls.app);
         await page.getByRole('button', { name: 'Continue with Google' }).click();
-        await page.getByRole('dialog', { name: 'Choose an account' }).getByText(person.email).click();
+        await dialogNamed(page, 'Choose an account').getByText(person.email).click();
         return uid;
       },
       async (page: Page) => {

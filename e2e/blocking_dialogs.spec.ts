@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, finishOnboarding, pressSystemBack, signInAsNewGuest } from './helpers/home_helpers';
 import { animationsSettled } from './helpers/survey_helpers';
 
@@ -37,8 +38,8 @@ async function holdLinking(page: Page, backend: Parameters<typeof newIdpAccount>
   const person = await newIdpAccount(backend, 'google.com');
   await page.getByRole('button', { name: 'Open the menu' }).click();
   await page.locator('ion-menu.home-drawer .home-drawer-item', { hasText: 'Link with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByText(person.email).click();
-  await expect(page.getByRole('dialog', { name: 'Choose an account' })).toHaveCount(0);
+  await dialogNamed(page, 'Choose an account').getByText(person.email).click();
+  await expect(dialogNamed(page, 'Choose an account')).toHaveCount(0);
   return { release };
 }
 
@@ -98,7 +99,7 @@ test.describe('blocking dialogs', () => {
     await consoleAction(backend, 'critical-update', { version_code: 2, version_name: '1.1.0', update_url: 'https://play.google.com/store/apps/details?id=com.pellora.app' });
     try {
       await signInAsNewGuest(page, backend);
-      const dialog = page.getByRole('alertdialog');
+      const dialog = dialogNamed(page, 'Update Required', 'alertdialog');
       await expect(dialog.getByRole('heading', { name: 'Update Required' })).toBeVisible();
       await animationsSettled(page);
       for (let press = 0; press < 3; press++) {

@@ -1,4 +1,5 @@
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, eventNamesOf, pressSystemBack, signInAsNewGuest } from './helpers/home_helpers';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.pellora.app';
@@ -16,7 +17,7 @@ test.describe('critical update', () => {
     await context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }));
     const uid = await signInAsNewGuest(page, backend, '/?ionic:hardwareBackButton=true');
 
-    const dialog = page.getByRole('alertdialog');
+    const dialog = dialogNamed(page, 'Update Required', 'alertdialog');
     await expect(dialog.getByRole('heading', { name: 'Update Required' })).toBeVisible();
     await expect(dialog.getByText('A new version of the app is available.')).toBeVisible();
     await expect(dialog.getByRole('heading', { name: "What's New?" })).toBeVisible();
@@ -42,7 +43,7 @@ test.describe('critical update', () => {
   test('without notes the dialog has no "What\'s New?"', async ({ backend, page }) => {
     await consoleAction(backend, 'critical-update', { version_code: 2, version_name: '1.1.0', update_url: STORE_PAGE });
     await signInAsNewGuest(page, backend);
-    const dialog = page.getByRole('alertdialog');
+    const dialog = dialogNamed(page, 'Update Required', 'alertdialog');
     await expect(dialog.getByRole('heading', { name: 'Update Required' })).toBeVisible();
     await expect(dialog.getByText("What's New?")).toHaveCount(0);
     await expect(dialog.getByRole('listitem')).toHaveCount(0);
@@ -52,7 +53,7 @@ test.describe('critical update', () => {
     const notes = Array.from({ length: 20 }, (_, index) => `Improvement number ${index + 1} to how surveys and games load`);
     await consoleAction(backend, 'critical-update', { version_code: 2, version_name: '1.1.0', update_url: STORE_PAGE, notes });
     await signInAsNewGuest(page, backend);
-    const dialog = page.getByRole('alertdialog');
+    const dialog = dialogNamed(page, 'Update Required', 'alertdialog');
     await expect(page.locator('ion-modal.app-update-dialog').locator('.modal-wrapper')).toHaveCSS('opacity', '1');
     for (const line of [
       dialog.getByRole('heading', { name: 'Update Required' }),
@@ -76,14 +77,14 @@ test.describe('critical update', () => {
     await consoleAction(backend, 'critical-update', { version_code: 1, version_name: '1.0.0', update_url: STORE_PAGE, notes: NOTES });
     await signInAsNewGuest(page, backend);
     await expect(page.locator('.onboarding-screen')).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(dialogNamed(page, 'Update Required', 'alertdialog')).toHaveCount(0);
   });
 
   test('no announcement is shown while the dialog is open', async ({ backend, page }) => {
     await consoleAction(backend, 'critical-update', { version_code: 2, version_name: '1.1.0', update_url: STORE_PAGE });
     await page.clock.install();
     await signInAsNewGuest(page, backend);
-    await expect(page.getByRole('alertdialog').getByRole('heading', { name: 'Update Required' })).toBeVisible();
+    await expect(dialogNamed(page, 'Update Required', 'alertdialog').getByRole('heading', { name: 'Update Required' })).toBeVisible();
     for (let turn = 0; turn < 6; turn++) {
       await page.clock.runFor(12_000);
       await expect(page.locator('.top-snack-bar')).toHaveCount(0);

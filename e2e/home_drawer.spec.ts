@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { consoleUser, finishOnboarding, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
 
 const DIVIDER = '—';
@@ -82,7 +83,7 @@ test.describe('home drawer', () => {
     await openDrawer(page);
     await drawerItem(page, 'Link with Google').click();
     await expect(page.locator('ion-menu.home-drawer')).not.toHaveClass(/show-menu/);
-    await page.getByRole('dialog', { name: 'Choose an account' }).getByText(person.email).click();
+    await dialogNamed(page, 'Choose an account').getByText(person.email).click();
 
     const success = page.locator('ion-toast').filter({ hasText: 'Account linked successfully.' });
     await expect(success).toBeVisible();
@@ -108,7 +109,7 @@ test.describe('home drawer', () => {
     const { person: taken } = await googleUserSignedInElsewhere(backend);
     await openDrawer(page);
     await drawerItem(page, 'Link with Google').click();
-    await page.getByRole('dialog', { name: 'Choose an account' }).getByText(taken.email).click();
+    await dialogNamed(page, 'Choose an account').getByText(taken.email).click();
 
     const failure = page.locator('ion-toast').filter({ hasText: 'Could not link account.' });
     await expect(failure).toBeVisible();
@@ -126,7 +127,7 @@ test.describe('home drawer', () => {
     await newIdpAccount(backend, 'facebook.com');
     await openDrawer(page);
     await drawerItem(page, 'Link with Facebook').click();
-    const dialog = page.getByRole('dialog', { name: 'Log in with Facebook' });
+    const dialog = dialogNamed(page, 'Log in with Facebook');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);

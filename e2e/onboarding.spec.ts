@@ -1,4 +1,5 @@
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, consoleUser, googleUserSignedInElsewhere, signInAsNewGuest } from './helpers/home_helpers';
 import { animationsSettled } from './helpers/survey_helpers';
 
@@ -13,7 +14,7 @@ test.describe('onboarding exchange line', () => {
       await consoleAction(backend, `users/${uid}/overrides`, { countryCode: country });
       await page.goto(backend.urls.app);
       await page.getByRole('button', { name: 'Continue with Google' }).click();
-      await page.getByRole('dialog', { name: 'Choose an account' }).getByText(person.email).click();
+      await dialogNamed(page, 'Choose an account').getByText(person.email).click();
 
       await expect(page.locator('.onboarding-screen')).toBeVisible();
       await page.getByRole('button', { name: 'Skip Intro' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { homeScreen, operatorApi, signInScreen } from './helpers/sign_in_support';
 
 const LABELS = ['Continue with Facebook', 'Continue with Google', 'Continue as Guest'];
@@ -20,7 +21,7 @@ async function userWithEmail(backend: SpawnedBackend, email: string): Promise<Co
 /** Picks `email` in the Google picker of a page showing the sign-in screen. */
 async function signInWithGoogle(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByText(email).click();
+  await dialogNamed(page, 'Choose an account').getByText(email).click();
 }
 
 test.describe('sign-in screen', () => {
@@ -85,7 +86,7 @@ test.describe('sign-in screen', () => {
 
   test('closing the Google picker returns to the buttons without a message', async ({ page }, testInfo) => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const picker = page.getByRole('dialog', { name: 'Choose an account' });
+    const picker = dialogNamed(page, 'Choose an account');
     await expect(picker.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
     await expect(picker.getByText('ava.thompson@example.com')).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Use another account' })).toBeVisible();
@@ -99,7 +100,7 @@ test.describe('sign-in screen', () => {
 
   test('signs in with a new Google account through "Use another account"', async ({ page, backend }, testInfo) => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const picker = page.getByRole('dialog', { name: 'Choose an account' });
+    const picker = dialogNamed(page, 'Choose an account');
     await picker.getByRole('button', { name: 'Use another account' }).click();
     await expect(picker.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await picker.getByLabel('Email').fill('not-an-email');
@@ -135,13 +136,13 @@ test.describe('sign-in screen', () => {
     await page.route('**/local-idp/accounts*', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Please check your internet connection.');
-    await expect(page.getByRole('dialog', { name: 'Choose an account' })).toHaveCount(0);
+    await expect(dialogNamed(page, 'Choose an account')).toHaveCount(0);
     await expect(page.locator('ion-button.sign-in-button')).toHaveText(LABELS);
   });
 
   test('continues as a Facebook person, and cancelling the dialog returns silently', async ({ page, backend }, testInfo) => {
     await page.getByRole('button', { name: 'Continue with Facebook' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Log in with Facebook' });
+    const dialog = dialogNamed(page, 'Log in with Facebook');
     await expect(dialog.getByRole('button', { name: 'Continue as Noah' })).toBeVisible();
     await expect(dialog.getByText('your name and profile picture and email address.')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('facebook-dialog.png') });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { dialogNamed } from './helpers/dialogs';
 import { openFromDrawer } from './helpers/earnings_helpers';
 import { consoleAction, finishOnboarding, googleUserSignedInElsewhere } from './helpers/home_helpers';
 import { signInScreen } from './helpers/sign_in_support';
@@ -8,7 +9,7 @@ const LIMIT_REACHED = 'You have already invited maximum allowed users.';
 
 async function signInWithGoogle(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Continue with Google' }).click();
-  await page.getByRole('dialog', { name: 'Choose an account' }).getByText(email).click();
+  await dialogNamed(page, 'Choose an account').getByText(email).click();
   await finishOnboarding(page);
   await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
 }

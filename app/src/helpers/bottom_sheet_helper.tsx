@@ -57,7 +57,7 @@ function useVisiblePartHeight(modal: RefObject<HTMLIonModalElement | null>, body
   };
 }
 
-function DetailsSheet({ controls, details, bottomBar }: { controls: OverlayControls; details: ReactNode; bottomBar: ReactNode }) {
+function DetailsSheet({ controls, label, details, bottomBar }: { controls: OverlayControls; label: string; details: ReactNode; bottomBar: ReactNode }) {
   const { min, initial, max } = DETAILS_SHEET_BREAKPOINTS;
   const modal = useRef<HTMLIonModalElement>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -69,6 +69,7 @@ function DetailsSheet({ controls, details, bottomBar }: { controls: OverlayContr
       ref={modal}
       isOpen={controls.open}
       className="details-sheet"
+      aria-label={label}
       breakpoints={[min, initial, max]}
       initialBreakpoint={initial}
       backdropBreakpoint={0}
@@ -92,19 +93,19 @@ export class BottomSheetHelper {
   /**
    * Shows `details` in a scrolling area above the always visible `bottomBar`, in a tall
    * white sheet with rounded top corners. A tap outside the sheet closes it. Resolves once
-   * it has closed.
+   * it has closed. `label` names the sheet for assistive technology.
    */
-  static showModal(details: ReactNode, bottomBar: ReactNode): Promise<void> {
-    return presentPopup((controls) => <DetailsSheet controls={controls} details={details} bottomBar={bottomBar} />).gone;
+  static showModal(label: string, details: ReactNode, bottomBar: ReactNode): Promise<void> {
+    return presentPopup((controls) => <DetailsSheet controls={controls} label={label} details={details} bottomBar={bottomBar} />).gone;
   }
 
   /**
    * A sheet as tall as its content, closed by dragging it down, a tap outside, the back
-   * action or `close` from `render`. Resolves once it has closed.
+   * action or `close` from `render`; `label` names it. Resolves once it has closed.
    */
-  static showSheet(render: (close: () => void) => ReactNode): Promise<void> {
+  static showSheet(label: string, render: (close: () => void) => ReactNode): Promise<void> {
     return presentPopup((controls) => (
-      <IonModal isOpen={controls.open} className="content-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={controls.didDismiss}>
+      <IonModal isOpen={controls.open} aria-label={label} className="content-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={controls.didDismiss}>
         <div className="ion-padding">{render(controls.dismiss)}</div>
       </IonModal>
     )).gone;

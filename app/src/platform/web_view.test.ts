@@ -10,7 +10,7 @@ describe('web view', () => {
     const container = document.createElement('div');
     document.body.append(container);
     containers.push(container);
-    return { container, detach: controller.attach(container) };
+    return { container, detach: controller.attach(container, 'Survey') };
   };
   afterEach(() => {
     for (const container of containers.splice(0)) container.remove();
@@ -40,7 +40,7 @@ describe('web view', () => {
     else expect(() => webPageUrl(url)).toThrow(TypeError);
   });
 
-  it('loads a page in a sandboxed frame named after its channels, once it is on screen, and removes it when taken off', () => {
+  it('loads a page in a sandboxed frame named after its channels and titled as the view, once it is on screen, and removes it when taken off', () => {
     const controller = new WebViewController(WEB_VIEW_ORIGIN);
     controller.addJavaScriptChannel('SurveyEvents', () => {});
     controller.addJavaScriptChannel('CustomEvents', () => {});
@@ -51,9 +51,10 @@ describe('web view', () => {
     expect(frames[0]!.src).toBe('http://web-view.test/surveys/abc');
     expect(frames[0]!.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
     expect(frames[0]!.name).toMatch(/^pellora-web-view:SurveyEvents,CustomEvents@\d+$/);
+    expect(frames[0]!.title).toBe('Survey');
 
     controller.loadRequest('http://web-view.test/surveys/def');
-    expect([...container.querySelectorAll('iframe')].map((frame) => frame.src)).toEqual(['http://web-view.test/surveys/def']);
+    expect([...container.querySelectorAll('iframe')].map((frame) => [frame.src, frame.title])).toEqual([['http://web-view.test/surveys/def', 'Survey']]);
     detach();
     expect(container.querySelector('iframe')).toBeNull();
   });

@@ -70,6 +70,7 @@ export class WebViewController {
   private readonly channels = new Map<string, (message: string) => void>();
   private delegate: NavigationDelegate = {};
   private container: HTMLElement | null = null;
+  private title = '';
   private frame: HTMLIFrameElement | null = null;
   private port: MessagePort | null = null;
   /** What the frame shows, or is to show once the view is on screen. */
@@ -106,9 +107,10 @@ export class WebViewController {
     });
   }
 
-  /** Shows the pages in `container` until the returned function is called. */
-  attach(container: HTMLElement): () => void {
+  /** Shows the pages in `container`, in a frame `title` names for assistive technology, until the returned function is called. */
+  attach(container: HTMLElement, title: string): () => void {
     this.container = container;
+    this.title = title;
     if (this.current) this.open(this.current);
     return () => {
       this.disconnect();
@@ -127,6 +129,7 @@ export class WebViewController {
     // The bridge reads the channels from the frame's name; the number keeps each frame's name its own.
     frame.name = `${FRAME_NAME_PREFIX}${[...this.channels.keys()].join(',')}@${++nextFrame}`;
     frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.title = this.title;
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
     frame.addEventListener('load', () => this.connect(frame));
     this.frame = frame;
@@ -214,12 +217,14 @@ export class WebViewController {
 
 export interface WebViewProps {
   controller: WebViewController;
+  /** What the page is, for assistive technology. */
+  title: string;
   style?: CSSProperties;
 }
 
 /** The view of a `WebViewController`'s pages, filling its area. */
-export function WebView({ controller, style }: WebViewProps) {
+export function WebView({ controller, title, style }: WebViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => controller.attach(container.current!), [controller]);
+  useLayoutEffect(() => controller.attach(container.current!, title), [controller, title]);
   return <div ref={container} className="web-view" style={{ width: '100%', height: '100%', ...style }} />;
 }

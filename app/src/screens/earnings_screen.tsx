@@ -93,7 +93,8 @@ export function EarningsScreen() {
                 </IonSegmentButton>
               ))}
             </IonSegment>
-            <IonSegmentView className="earnings-tab-pages">
+            {/* Focusable, so the pages scroll from the keyboard too: their rows hold nothing that takes focus. */}
+            <IonSegmentView className="earnings-tab-pages" tabIndex={0} aria-label="Earning Details">
               <IonSegmentContent id="earnings-tab-0">
                 <KeepAliveWidget>
                   <SurveysEarningsTab user={_user} count={SURVEY_HISTORY_LIMIT} />

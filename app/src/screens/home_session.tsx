@@ -95,7 +95,7 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
 
     /** After the sheet has closed, however, the app goes back to its first screen (a survey still open closes). */
     async function showSurveyResult(message: ReactNode, emojiFile: string, title: string): Promise<void> {
-      await BottomSheetHelper.showSheet((close) => <SurveyResultSheet message={message} emojiFile={emojiFile} title={title} onClose={close} />);
+      await BottomSheetHelper.showSheet(title, (close) => <SurveyResultSheet message={message} emojiFile={emojiFile} title={title} onClose={close} />);
       if (shown.current) NavigationHelper.popToFirstRoute();
     }
     // The user of a link keeps the uid, and the services are made once.

@@ -98,7 +98,7 @@ export function ProfileScreen({ userId, userName, avatarIndex }: ProfileScreenAr
             <IonSpinner name="circular" className="profile-saving" aria-label="Saving" />
           ) : (
             <IonButton onClick={() => void save()} aria-label="Save">
-              <IonIcon slot="icon-only" icon={checkmark} className="profile-save-icon" />
+              <IonIcon slot="icon-only" icon={checkmark} className="profile-save-icon" aria-hidden="true" />
             </IonButton>
           )
         }

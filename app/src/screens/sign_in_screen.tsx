@@ -13,13 +13,14 @@ import { useFuture } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { webBackend } from '../services/web_backend';
 import { PRIVACY_POLICY_PATH, TERMS_PATH } from '../values/legal_pages';
-import { cssColor } from '../values/app_colors';
+import { AppColors, cssColor } from '../values/app_colors';
 import { SignInButton } from '../widgets/sign_in/sign_in_button';
 import './sign_in_screen.css';
 
-const FACEBOOK_BLUE = cssColor(0xff1877f2);
+const FACEBOOK_BLUE = cssColor(AppColors.facebookBlue);
 const GOOGLE_LABEL_GREY = cssColor(0xff757575);
-const GUEST_GREEN = cssColor(0xff34a853);
+/** Google's green, darkened just enough for white text on it to read at 4.5:1. */
+const GUEST_GREEN = cssColor(0xff008937);
 /** Grey at 5 % opacity: the Google button's press tint. */
 const GOOGLE_TINT = cssColor(0x0d9e9e9e);
 
@@ -47,7 +48,7 @@ export function SignInScreen() {
   };
 
   const _showHelp = () => {
-    void BottomSheetHelper.showSheet(() => <HelpSheet geolocationDataFuture={_geolocationDataFuture} />);
+    void BottomSheetHelper.showSheet('Help', () => <HelpSheet geolocationDataFuture={_geolocationDataFuture} />);
   };
 
   if (_isLoading) {
@@ -62,7 +63,7 @@ export function SignInScreen() {
     <div className="sign-in-screen safe-area">
       <div className="sign-in-top">
         <IonButton fill="clear" shape="round" className="sign-in-help" aria-label="Help" onClick={_showHelp}>
-          <IonIcon slot="icon-only" icon={helpCircleOutline} />
+          <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="sign-in-main">
@@ -70,7 +71,7 @@ export function SignInScreen() {
         <div className="sign-in-buttons">
           <SignInButton
             backgroundColor={FACEBOOK_BLUE}
-            icon={<IonIcon icon={logoFacebook} style={{ color: '#ffffff' }} />}
+            icon={<IonIcon icon={logoFacebook} style={{ color: '#ffffff' }} aria-hidden="true" />}
             text="Continue with Facebook"
             textColor="#ffffff"
             onPressed={() => void _signIn(Provider.facebook)}
@@ -85,7 +86,7 @@ export function SignInScreen() {
           />
           <SignInButton
             backgroundColor={GUEST_GREEN}
-            icon={<IonIcon icon={person} style={{ color: '#ffffff' }} />}
+            icon={<IonIcon icon={person} style={{ color: '#ffffff' }} aria-hidden="true" />}
             text="Continue as Guest"
             textColor="#ffffff"
             onPressed={() => void _signIn(Provider.anonymous)}

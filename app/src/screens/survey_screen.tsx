@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { close } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Survey } from '../data/surveys/survey';
 import { reportedTextOf } from '../data/surveys/survey_page_message';
 import { markAttempt, reportText } from '../data/surveys/survey_requests';
@@ -8,7 +9,10 @@ import { presentPopup, type OverlayHandle } from '../helpers/overlay_host';
 import { WebView, WebViewController, webPageUrl } from '../platform/web_view';
 import { AnalyticsService } from '../services/analytics_service';
 import { AnnouncementsService } from '../services/announcements_service';
+import { Formatter } from '../utils/formatter';
 import { reportUncaughtError } from '../utils/uncaught_error';
+import { BackAppBar } from '../widgets/common/back_app_bar';
+import { CoinAmount } from '../widgets/common/coin_amount';
 import { LoadingWithText } from '../widgets/common/loading_with_text';
 import './survey_screen.css';
 
@@ -106,16 +110,17 @@ export function SurveyScreen({ userId, survey }: SurveyScreenProps) {
     };
   }, [_controller, userId, survey]);
 
-  useEffect(() => {
-    async function _onWillPop(): Promise<void> {
-      if (quitDialog.current) return;
-      const dialog = showQuitDialog(() => AnalyticsService.logEvent('survey_quit'));
-      quitDialog.current = dialog.handle;
-      const quit = await dialog.quit;
-      quitDialog.current = null;
-      if (quit && !disposed.current) NavigationHelper.pop();
-    }
+  /** Every way out (the bar's close button, Android's back, the browser's back) asks here first. */
+  const _onWillPop = useCallback(async (): Promise<void> => {
+    if (quitDialog.current) return;
+    const dialog = showQuitDialog(() => AnalyticsService.logEvent('survey_quit'));
+    quitDialog.current = dialog.handle;
+    const quit = await dialog.quit;
+    quitDialog.current = null;
+    if (quit && !disposed.current) NavigationHelper.pop();
+  }, []);
 
+  useEffect(() => {
     const onHardwareBack = (event: Event) => (event as IonBackButtonEvent).detail.register(SURVEY_BACK_PRIORITY, () => void _onWillPop());
     document.addEventListener('ionBackButton', onHardwareBack);
 
@@ -136,17 +141,25 @@ export function SurveyScreen({ userId, survey }: SurveyScreenProps) {
       document.removeEventListener('ionBackButton', onHardwareBack);
       navigation?.removeEventListener('navigate', onNavigate);
     };
-  }, []);
+  }, [_onWillPop]);
 
   return (
-    <div className="survey-screen safe-area">
-      <div className="survey-layer" hidden={_stackIndex !== 0}>
-        <LoadingWithText text="Starting Survey..." />
+    <>
+      <BackAppBar
+        title="Survey"
+        className="survey-app-bar"
+        leading={{ icon: close, label: 'Close the survey', onPressed: () => void _onWillPop() }}
+        actions={<CoinAmount className="survey-app-bar-reward" text={Formatter.formatBalance(survey.surveyReward)} />}
+      />
+      <div className="survey-screen">
+        <div className="survey-layer" hidden={_stackIndex !== 0}>
+          <LoadingWithText text="Starting Survey..." />
+        </div>
+        <div className={_stackIndex === 1 ? 'survey-layer' : 'survey-layer survey-layer-behind'} aria-hidden={_stackIndex !== 1}>
+          <WebView controller={_controller} title="Survey" />
+        </div>
       </div>
-      <div className={_stackIndex === 1 ? 'survey-layer' : 'survey-layer survey-layer-behind'} aria-hidden={_stackIndex !== 1}>
-        <WebView controller={_controller} />
-      </div>
-    </div>
+    </>
   );
 }
 

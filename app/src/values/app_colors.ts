@@ -4,6 +4,8 @@ export class AppColors {
   static readonly backgroundColor = 0xffeeeeee;
   /** Grey 800. */
   static readonly foregroundColor = 0xff424242;
+  /** Facebook's blue, darkened just enough for white text on it to read at 4.5:1. */
+  static readonly facebookBlue = 0xff1172ed;
 }
 
 /** `#RRGGBB` for an opaque ARGB colour, `rgba(…)` otherwise. */

@@ -23,9 +23,11 @@ export function AppUpdateDialog({ info, controls }: AppUpdateDialogProps) {
       backdropDismiss={false}
       canDismiss={false}
       onDidDismiss={controls.didDismiss}
+      role="alertdialog"
+      aria-label="Update Required"
     >
-      <div className="app-update-dialog-body" role="alertdialog" aria-labelledby="app-update-title">
-        <h2 id="app-update-title" className="app-update-title">
+      <div className="app-update-dialog-body">
+        <h2 className="app-update-title">
           Update Required
         </h2>
         <p className="app-update-intro">A new version of the app is available.</p>

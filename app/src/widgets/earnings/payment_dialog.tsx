@@ -40,7 +40,7 @@ export function PaymentDialog({ createFundsStream, paymentThresholdFuture, userI
 
   if (funds.state !== 'value' || threshold.state !== 'value') {
     return (
-      <div className="payment-dialog-body payment-dialog-loading" role="dialog" aria-modal="true">
+      <div className="payment-dialog-body payment-dialog-loading">
         <IonSpinner name="circular" />
         <span>Loading Payment Info</span>
       </div>
@@ -50,8 +50,8 @@ export function PaymentDialog({ createFundsStream, paymentThresholdFuture, userI
   const { fill, ratio } = paymentProgress(funds.value, threshold.value);
   const reached = ratio >= 1;
   return (
-    <div className="payment-dialog-body" role="dialog" aria-modal="true" aria-labelledby="payment-dialog-title">
-      <h2 id="payment-dialog-title" className="payment-dialog-title">
+    <div className="payment-dialog-body">
+      <h2 className="payment-dialog-title">
         <IonIcon icon={reached ? checkmarkCircle : lockClosed} className={reached ? 'payment-dialog-reached' : undefined} aria-hidden="true" />
         {reached ? 'Payment Threshold Reached' : 'Payment Method Locked'}
       </h2>

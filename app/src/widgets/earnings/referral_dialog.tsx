@@ -23,7 +23,7 @@ export const ReferralMessages = {
 /** Opens the invitation dialog; resolves once it has been dismissed (a tap outside or the back action). */
 export function showReferralDialog(uid: string, maxAllowedReferrals: number): Promise<void> {
   return presentPopup((controls) => (
-    <IonModal isOpen={controls.open} className="referral-dialog" onDidDismiss={controls.didDismiss} aria-labelledby="referral-dialog-title">
+    <IonModal isOpen={controls.open} className="referral-dialog" onDidDismiss={controls.didDismiss} aria-label="Invite and Earn">
       <ReferralDialog uid={uid} maxAllowedReferrals={maxAllowedReferrals} />
     </IonModal>
   )).gone;
@@ -107,8 +107,8 @@ export function ReferralDialog({ uid, maxAllowedReferrals }: { uid: string; maxA
   };
 
   return (
-    <div className="referral-dialog-body" role="dialog" aria-modal="true">
-      <h2 id="referral-dialog-title">Invite and Earn</h2>
+    <div className="referral-dialog-body">
+      <h2>Invite and Earn</h2>
       {referees.state === 'waiting' && (
         <div className="referral-dialog-progress">
           <IonSpinner name="circular" aria-label="Loading" />

@@ -42,14 +42,15 @@ function AnimatedHeight({ children }: { children: ReactNode }) {
   );
 }
 
-function TaskProgress({ progress }: { progress: LiveStream<number> }) {
+/** `task` names the bar: every task's bar sits beside the same "Your progress:". */
+function TaskProgress({ task, progress }: { task: string; progress: LiveStream<number> }) {
   const display = progressDisplay(useStream(progress));
   return (
     <AnimatedHeight>
       {display.kind === 'progress' && (
         <div className="task-progress">
           <span className="task-progress-label">Your progress:</span>
-          <IonProgressBar className="task-progress-bar" value={display.fraction} />
+          <IonProgressBar className="task-progress-bar" value={display.fraction} aria-label={`Your progress: ${task}`} />
         </div>
       )}
       {display.kind === 'completed' && <div className="task-progress task-completed">COMPLETED</div>}
@@ -74,7 +75,7 @@ function _buildTasksTable({ title, tasks, progressOf }: TasksTableProps) {
             <tr key={task.id} data-task={task.id}>
               <td className="task-description">
                 {task.description}
-                {progressOf && <TaskProgress progress={progressOf(task)} />}
+                {progressOf && <TaskProgress task={task.description} progress={progressOf(task)} />}
               </td>
               <td className="task-reward">
                 <span className="task-reward-amount">

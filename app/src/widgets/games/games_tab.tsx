@@ -200,7 +200,7 @@ export function GamesTab() {
   function _showAppDetails(app: AppData): void {
     const user = _authService.getUser();
     if (!user) return;
-    void BottomSheetHelper.showModal(<AppDetails userId={user.uid} app={app} />, <PlayNowBar onPressed={() => void _playNow(app)} />);
+    void BottomSheetHelper.showModal(app.appName, <AppDetails userId={user.uid} app={app} />, <PlayNowBar onPressed={() => void _playNow(app)} />);
   }
 
   const _getFeaturedAppsCarousel = (featured: readonly AppData[]) => (

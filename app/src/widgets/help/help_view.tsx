@@ -53,7 +53,7 @@ export function HelpView({ chatUrl }: HelpViewProps) {
         <LoadingWithText text="Hold on..." />
       </div>
       <div className={_stackIndex === 1 ? 'help-view-layer' : 'help-view-layer help-view-layer-behind'} aria-hidden={_stackIndex !== 1}>
-        <WebView controller={_controller} />
+        <WebView controller={_controller} title="Chat Support" />
       </div>
     </div>
   );

@@ -89,7 +89,7 @@ export function HelpWidget({ parentKey, userId }: HelpWidgetProps) {
     <DraggableFloatingActionButton parentKey={parentKey} onPressed={() => {}}>
       <div className="help-widget">
         <div className="help-hidden-page" aria-hidden="true">
-          <WebView controller={_controller} />
+          <WebView controller={_controller} title="Chat Support" />
         </div>
         <IonFab className="help-fab">
           <IonFabButton className="help-button" title="Chat Support" aria-label="Chat Support" onClick={() => void _showHelp(chatUrl)}>

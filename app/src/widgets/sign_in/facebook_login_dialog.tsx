@@ -1,9 +1,10 @@
 import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { AppColors, cssColor } from '../../values/app_colors';
 import type { IdpPerson, LocalIdentityProvider } from '../../platform/local_identity_provider';
 import { AnotherAccountFields, PersonAvatar, presentPicker, useAnotherAccountForm, type PickerControls } from './idp_picker_parts';
 
-const FACEBOOK_BLUE = '#1877f2';
+const FACEBOOK_BLUE = cssColor(AppColors.facebookBlue);
 const APP_NAME = 'Pellora';
 
 /** What each permission shares, in Facebook's words. */
@@ -24,7 +25,7 @@ export interface FacebookLoginDialogOptions {
  * dialog is cancelled or closed; rejects when the provider is unreachable.
  */
 export function showFacebookLoginDialog(idp: LocalIdentityProvider, options: FacebookLoginDialogOptions): Promise<IdpPerson | undefined> {
-  return presentPicker('facebook-login-dialog', (controls) => <FacebookLoginDialog idp={idp} controls={controls} options={options} />);
+  return presentPicker('facebook-login-dialog', 'Log in with Facebook', (controls) => <FacebookLoginDialog idp={idp} controls={controls} options={options} />);
 }
 
 type View = { kind: 'loading' } | { kind: 'confirm'; person: IdpPerson } | { kind: 'people'; people: IdpPerson[] } | { kind: 'another' };
@@ -56,7 +57,7 @@ function FacebookLoginDialog({ idp, controls, options }: { idp: LocalIdentityPro
   };
 
   return (
-    <div className="facebook-dialog" role="dialog" aria-label="Log in with Facebook">
+    <div className="facebook-dialog">
       <div className="facebook-dialog-bar">facebook</div>
       <div className="facebook-dialog-body">
         {view.kind === 'loading' && (

@@ -14,7 +14,7 @@ const PROGRESS_STYLE = { '--progress-background': GOOGLE_BLUE } as CSSProperties
  * person, undefined when closed without a choice; rejects when the provider is unreachable.
  */
 export function showGoogleAccountPicker(idp: LocalIdentityProvider): Promise<IdpPerson | undefined> {
-  return presentPicker('google-account-picker', (controls) => <GoogleAccountPicker idp={idp} controls={controls} />);
+  return presentPicker('google-account-picker', 'Choose an account', (controls) => <GoogleAccountPicker idp={idp} controls={controls} />);
 }
 
 function GoogleAccountPicker({ idp, controls }: { idp: LocalIdentityProvider; controls: PickerControls }) {
@@ -35,7 +35,7 @@ function GoogleAccountPicker({ idp, controls }: { idp: LocalIdentityProvider; co
   }, []);
 
   return (
-    <div className="google-picker" role="dialog" aria-label="Choose an account">
+    <div className="google-picker">
       {people === undefined && <IonProgressBar type="indeterminate" className="google-picker-progress" style={PROGRESS_STYLE} />}
       <div className="google-picker-head">
         <img className="google-picker-logo" src="/assets/images/icons/google.png" alt="Google" />
@@ -64,7 +64,7 @@ function GoogleAccountPicker({ idp, controls }: { idp: LocalIdentityProvider; co
             <li>
               <button type="button" className="google-picker-row ion-activatable" onClick={() => setAddingAccount(true)}>
                 <span className="google-picker-add-icon">
-                  <IonIcon icon={personAddOutline} />
+                  <IonIcon icon={personAddOutline} aria-hidden="true" />
                 </span>
                 <span className="google-picker-name">Use another account</span>
                 <IonRippleEffect />

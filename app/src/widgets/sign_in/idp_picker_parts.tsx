@@ -18,10 +18,10 @@ export interface PickerControls {
 }
 
 /**
- * Shows `render` in a dialog; resolves with the person chosen, with undefined when the
+ * Shows `render` in a dialog named `label`; resolves with the person chosen, with undefined when the
  * dialog is closed another way (a tap outside, the back action), or rejects with a failure.
  */
-export function presentPicker(className: string, render: (controls: PickerControls) => ReactNode): Promise<IdpPerson | undefined> {
+export function presentPicker(className: string, label: string, render: (controls: PickerControls) => ReactNode): Promise<IdpPerson | undefined> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = (finish: () => void) => {
@@ -47,6 +47,7 @@ export function presentPicker(className: string, render: (controls: PickerContro
       return (
         <IonModal
           isOpen={open}
+          aria-label={label}
           className={`idp-picker ${className}`}
           onDidDismiss={() => {
             settle(() => resolve(undefined));

@@ -28,9 +28,9 @@ export function _showInstructionsDialog(): Promise<boolean> {
   let choose!: (start: boolean) => void;
   const chosen = new Promise<boolean>((resolve) => (choose = resolve));
   const dialog = presentPopup((controls) => (
-    <IonModal isOpen={controls.open} className="survey-instructions-dialog" onDidDismiss={controls.didDismiss} aria-labelledby="survey-instructions-title">
-      <div className="survey-instructions" role="dialog" aria-modal="true">
-        <h2 id="survey-instructions-title">Instructions</h2>
+    <IonModal isOpen={controls.open} className="survey-instructions-dialog" onDidDismiss={controls.didDismiss} aria-label="Instructions">
+      <div className="survey-instructions">
+        <h2>Instructions</h2>
         <ul>{INSTRUCTIONS.map(_buildInstruction)}</ul>
         <div className="survey-instructions-action">
           <RoundedButton

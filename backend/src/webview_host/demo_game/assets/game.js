@@ -139,6 +139,7 @@
       var progress = Math.max(0, Math.min(100, task.progress));
       var bar = el('div', 'progress');
       bar.setAttribute('role', 'progressbar');
+      bar.setAttribute('aria-label', 'Progress: ' + task.description);
       bar.setAttribute('aria-valuemin', '0');
       bar.setAttribute('aria-valuemax', '100');
       bar.setAttribute('aria-valuenow', String(progress));
