@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { getDatabase } from 'firebase-admin/database';
 import { adminClient } from '../backend/src/testing/admin_sdk';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
@@ -9,7 +9,7 @@ import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, signInAsNewGuest, START_FAILED, waitForPushToken } from './helpers/home_helpers';
 import { detailsSheet, gamesTab, playNow } from './helpers/games_helpers';
 import { signInScreen } from './helpers/sign_in_support';
-import { surveyPage, surveysTab } from './helpers/survey_helpers';
+import { animationsSettled, surveyPage, surveysTab } from './helpers/survey_helpers';
 
 interface Screen {
   name: string;
@@ -266,6 +266,64 @@ test.describe('accessibility', () => {
     test(`${screen.name} has no serious or critical axe-core finding`, async ({ backend, page }) => {
       const checked = (await screen.reach(page, backend)) ?? page;
       expect(await seriousFindings(checked)).toEqual([]);
+    });
+  }
+});
+
+/** A finger's reach: the least hit area of a control. */
+const MIN_TARGET = 48;
+
+/**
+ * The points of the `MIN_TARGET` square around the control's centre (or its own box, where
+ * larger) that a tap there would not reach it at: corners, edge midpoints and centre.
+ */
+async function pointsOutOfReach(control: Locator): Promise<string[]> {
+  return control.evaluate((element, least) => {
+    const box = element.getBoundingClientRect();
+    const width = Math.max(box.width, least) - 2;
+    const height = Math.max(box.height, least) - 2;
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const missed: string[] = [];
+    for (const dx of [-0.5, 0, 0.5]) {
+      for (const dy of [-0.5, 0, 0.5]) {
+        const [x, y] = [cx + dx * width, cy + dy * height];
+        if (document.elementFromPoint(x, y)?.closest('ion-button') !== element) missed.push(`${Math.round(x)},${Math.round(y)}`);
+      }
+    }
+    return missed;
+  }, MIN_TARGET);
+}
+
+const SMALL_BUTTONS: Array<{ name: string; reach(page: Page, backend: SpawnedBackend): Promise<void>; button(page: Page): Locator }> = [
+  {
+    name: "the balance card's Details",
+    reach: async (page, backend) => void (await newUserOnHome(page, backend)),
+    button: (page) => page.locator('.earning-card ion-button.rounded-button'),
+  },
+  {
+    name: "the featured game's CONTINUE",
+    reach: openGames,
+    button: (page) => gamesTab(page).locator('.swiper-slide-active ion-button.rounded-button', { hasText: 'CONTINUE' }),
+  },
+  {
+    name: "the earnings screen's Withdraw",
+    reach: async (page, backend) => void (await openEarnings(page, backend)),
+    button: (page) => page.locator('ion-button.rounded-button', { hasText: 'Withdraw' }),
+  },
+  {
+    name: "the referral card's Invite",
+    reach: async (page, backend) => void (await openEarnings(page, backend)),
+    button: (page) => page.getByRole('region', { name: 'Invite a friend' }).locator('ion-button.rounded-button'),
+  },
+];
+
+test.describe('hit areas', () => {
+  for (const { name, reach, button } of SMALL_BUTTONS) {
+    test(`${name} takes a tap anywhere in the ${MIN_TARGET} × ${MIN_TARGET} px around its centre`, async ({ backend, page }) => {
+      await reach(page, backend);
+      await expect(button(page)).toBeInViewport();
+      await animationsSettled(page);
+      expect(await pointsOutOfReach(button(page))).toEqual([]);
     });
   }
 });

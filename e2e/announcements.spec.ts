@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { openFromDrawer } from './helpers/earnings_helpers';
 import { expect, test } from './helpers/fixtures';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
+import { animationsSettled } from './helpers/animations';
 
 const ANNOUNCEMENT = /^.{0,10} just earned \$(2[5-9]|3[0-5]) USD$/u;
 
@@ -13,12 +15,44 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** How to reach each screen an announcement can come over, from the home screen. */
+const SCREENS: Array<{ screen: string; open(page: Page): Promise<void>; room: boolean }> = [
+  { screen: 'the home screen', open: async () => {}, room: true },
+  {
+    screen: 'the games tab',
+    open: async (page) => {
+      await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
+      await expect(page.locator('.games-tab .game-tile').first()).toBeInViewport();
+    },
+    room: false,
+  },
+  { screen: 'the earnings screen', open: (page) => openFromDrawer(page, 'My Earnings', 'Your Earnings'), room: true },
+  { screen: 'the withdrawal screen', open: (page) => openFromDrawer(page, 'Withdraw Funds', 'Withdraw Funds'), room: true },
+  {
+    screen: 'the profile screen',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'My Profile' }).click();
+      await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+    },
+    room: true,
+  },
+  {
+    screen: 'the FAQs',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Open the menu' }).click();
+      await page.locator('ion-menu.home-drawer .home-drawer-item', { hasText: 'FAQs' }).click();
+      await expect(page.locator('ion-accordion').first()).toBeVisible();
+    },
+    room: false,
+  },
+];
+
 test.describe('withdrawal announcements', () => {
   test('one slides in at the top once the clock passes 12 seconds, and leaves after 3 more', async ({ backend, page }, testInfo) => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const announcement = page.locator('.top-snack-bar');
+    const announcement = page.locator('.floating-snack-bar');
     await page.clock.runFor(12_000);
     await expect(announcement).toHaveCount(1);
     await expect(announcement).toHaveText(ANNOUNCEMENT);
@@ -39,7 +73,7 @@ test.describe('withdrawal announcements', () => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const announcement = page.locator('.top-snack-bar');
+    const announcement = page.locator('.floating-snack-bar');
     await setPageHidden(page, true);
     for (let turn = 0; turn < 5; turn++) {
       await page.clock.runFor(12_000);
@@ -54,10 +88,84 @@ test.describe('withdrawal announcements', () => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const announcement = page.locator('.top-snack-bar');
+    const announcement = page.locator('.floating-snack-bar');
     await page.clock.runFor(12_000);
     await expect(announcement).toHaveCount(1);
     await announcement.click();
     await expect(announcement).toHaveCount(0);
   });
+
+  for (const { screen, open, room } of SCREENS) {
+    test(`on ${screen} ${room ? 'one covers no title and no control' : 'none comes, as there is no room that covers nothing; home shows the next'}`, async ({ backend, page }, testInfo) => {
+      await page.clock.install();
+      await signInAsNewGuest(page, backend);
+      await finishOnboarding(page);
+      await open(page);
+      await animationsSettled(page);
+      if (!room) {
+        await page.clock.runFor(12_000);
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
+        // Back on the home screen's surveys tab, which has room.
+        if (new URL(page.url()).pathname !== '/') await page.goBack();
+        await expect(page.locator('.earning-card')).toBeInViewport();
+        await animationsSettled(page);
+        await page.locator('ion-segment-button', { hasText: 'Earn by Surveys' }).click();
+        await animationsSettled(page);
+        await nextAnnouncement(page, 30_000);
+        expect(await coveredTitlesAndControls(page)).toEqual([]);
+        return;
+      }
+      const announcement = await nextAnnouncement(page);
+      await page.screenshot({ path: testInfo.outputPath(`announcement-${screen.replace(/\W+/g, '-')}.png`) });
+      expect(await coveredTitlesAndControls(page)).toEqual([]);
+      // Inside the screen, clear of its bottom edge.
+      const box = (await announcement.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(740 - 12);
+    });
+  }
+
+  test('one that comes while a dialog is open shows under its dimmed backdrop', async ({ backend, page }) => {
+    await page.clock.install();
+    await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    await page.locator('.featured-survey-tile').click();
+    await expect(page.getByRole('button', { name: 'Start Survey' })).toBeVisible();
+    const announcement = await nextAnnouncement(page);
+    const onTop = await announcement.evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { insideBar: bar.contains(hit), dialog: hit?.closest('ion-modal')?.className.includes('survey-instructions-dialog') ?? false };
+    });
+    expect(onTop).toEqual({ insideBar: false, dialog: true });
+  });
 });
+
+/** Runs the clock to the next announcement (`turn` at most) and resolves with it once it has slid in. */
+async function nextAnnouncement(page: Page, turn = 12_000) {
+  const announcement = page.locator('.floating-snack-bar');
+  await page.clock.runFor(turn);
+  await expect(announcement).toHaveCount(1);
+  await expect.poll(() => announcement.evaluate((node) => node.getAnimations().length)).toBe(0);
+  return announcement;
+}
+
+/** The titles (by their text) and the controls on screen that the shown announcement overlaps. */
+function coveredTitlesAndControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.floating-snack-bar')!.getBoundingClientRect();
+    const overlaps = (box: DOMRect) => box.width > 0 && box.height > 0 && box.left < bar.right && box.right > bar.left && box.top < bar.bottom && box.bottom > bar.top;
+    const shown = (element: Element) => element.checkVisibility({ visibilityProperty: true }) && !element.closest('.ion-page-hidden, .floating-snack-bar');
+    const covered: string[] = [];
+    for (const title of document.querySelectorAll('ion-title, h1, h2, h3')) {
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      if (shown(title) && overlaps(text.getBoundingClientRect())) covered.push(`title "${title.textContent?.trim()}"`);
+    }
+    const controls = 'ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-fab-button, ion-card[button], ion-item[button], ion-input, ion-accordion, button, a, input, textarea, [role="button"], .draggable-fab';
+    for (const control of document.querySelectorAll(controls)) {
+      if (shown(control) && overlaps(control.getBoundingClientRect())) covered.push(`${control.tagName.toLowerCase()} "${control.textContent?.trim().slice(0, 30)}"`);
+    }
+    return covered;
+  });
+}

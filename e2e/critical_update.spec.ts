@@ -87,7 +87,7 @@ test.describe('critical update', () => {
     await expect(dialogNamed(page, 'Update Required', 'alertdialog').getByRole('heading', { name: 'Update Required' })).toBeVisible();
     for (let turn = 0; turn < 6; turn++) {
       await page.clock.runFor(12_000);
-      await expect(page.locator('.top-snack-bar')).toHaveCount(0);
+      await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
     }
   });
 });

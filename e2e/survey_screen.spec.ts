@@ -26,9 +26,15 @@ async function browserBack(page: Page): Promise<void> {
   await session.detach();
 }
 
+/** The top bar's close button. */
+async function closeButton(page: Page): Promise<void> {
+  await page.locator('.survey-app-bar').getByRole('button', { name: 'Close the survey' }).click();
+}
+
 const BACK_ACTIONS = [
   { name: "the browser's back button", press: browserBack, hardwareBack: false },
   { name: "Android's back button", press: pressSystemBack, hardwareBack: true },
+  { name: "the top bar's close button", press: closeButton, hardwareBack: false },
 ];
 
 /** Opens the demographic survey from the tab and waits for its first page. */
@@ -100,6 +106,24 @@ test.describe('survey screen', () => {
     });
   }
 
+  test('the top bar shows the survey and its reward in coins, as its tile does', async ({ backend, page }, testInfo) => {
+    await guestWithOrdinarySurveys(page, backend);
+    const tile = surveysTab(page).locator('[data-survey-id="daily-habits"]');
+    const reward = (await tile.locator('.survey-reward-text').textContent())!.trim();
+    await tile.click();
+    await page.getByRole('button', { name: 'Start Survey' }).click();
+    await expect(surveyPage(page).locator('body')).toBeVisible();
+    const bar = page.locator('.survey-app-bar');
+    await expect(bar.locator('ion-title')).toHaveText('Survey');
+    await expect(bar.locator('.survey-app-bar-reward')).toHaveText(reward);
+    await expect(bar.locator('.survey-app-bar-reward img')).toHaveAttribute('alt', 'coins');
+    // The page fills what the bar leaves.
+    const [barBox, frameBox] = [await bar.boundingBox(), await page.locator('.survey-screen iframe').boundingBox()];
+    expect(frameBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 0.5);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('survey-top-bar.png') });
+  });
+
   test('"Start Survey" draws the survey screen while the instructions dialog is still leaving', async ({ backend, page }) => {
     await openAppAsNewGuest(page, backend);
     await surveysTab(page).locator('.featured-survey-tile').click();
@@ -130,7 +154,7 @@ test.describe('survey screen', () => {
       (window as unknown as { announcementsShownOver: string[] }).announcementsShownOver = shownOver;
       new MutationObserver((mutations) => {
         for (const mutation of mutations) {
-          for (const node of mutation.addedNodes) if (node instanceof Element && node.matches('.top-snack-bar')) shownOver.push(location.pathname);
+          for (const node of mutation.addedNodes) if (node instanceof Element && node.matches('.floating-snack-bar')) shownOver.push(location.pathname);
         }
       }).observe(document, { subtree: true, childList: true });
     });
@@ -143,7 +167,7 @@ test.describe('survey screen', () => {
     await expect(page.locator('.survey-screen')).toHaveCount(0);
 
     await page.clock.runFor(12_000);
-    await expect(page.locator('.top-snack-bar')).toHaveCount(1);
+    await expect(page.locator('.floating-snack-bar')).toHaveCount(1);
     // Turns come one after another, so any announcement of the survey's time was shown before this one.
     const shownOver = await page.evaluate(() => (window as unknown as { announcementsShownOver: string[] }).announcementsShownOver);
     expect(shownOver.at(-1)).toBe('/');

@@ -83,7 +83,7 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
     };
 
     function onWithdrawalAnnouncement(announcement: WithdrawalAnnouncementData): void {
-      SnackBarHelper.showTopSnackBar(withdrawalAnnouncementView(announcement));
+      SnackBarHelper.showFloatingSnackBar(withdrawalAnnouncementView(announcement));
     }
 
     /** A survey result opens its sheet; other topics are ignored; a malformed result throws (and is reported). */
