@@ -43,7 +43,7 @@ const ADAPTIVE_TILE_DP = 80;
 const SPLASH_ICON_DP = 288;
 const SPLASH_ICON_CIRCLE_DP = 192;
 /** The logo on the older splash picture. */
-const SPLASH_LOGO_DP = 128;
+export const SPLASH_LOGO_DP = 128;
 
 /** The splash pictures' pixel sizes, portrait, as Capacitor's template has them. */
 const SPLASH_PORTRAIT: Record<keyof typeof DENSITIES, [number, number]> = {
