@@ -40,47 +40,48 @@ async function openProfile(page: Page): Promise<void> {
 
 const nameField = (page: Page) => page.locator('ion-input.profile-name input');
 
-/**
- * The page's database connection, passed through both ways, except that the backend's answer
- * to any write of `users/<uid>` is a refusal, as the rules give it.
- */
-async function refuseProfileWrites(page: Page, uid: () => string | undefined): Promise<void> {
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      let request: { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } } | undefined;
-      try {
-        request = JSON.parse(message.toString());
-      } catch {
-        request = undefined;
-      }
-      const path = request?.d?.b?.p ?? '';
-      if (uid() && (request?.d?.a === 'm' || request?.d?.a === 'p') && path.replace(/^\//, '').startsWith(`users/${uid()}`)) {
-        socket.send(JSON.stringify({ t: 'd', d: { r: request.d.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
-        return;
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => socket.send(message));
+/** The backend's database rules, read and replaced with the emulator credential, as an operator's tool does. */
+async function databaseRules(backend: SpawnedBackend, replacement?: string): Promise<string> {
+  const response = await fetch(`${backend.urls.app}/.settings/rules.json`, {
+    method: replacement === undefined ? 'GET' : 'PUT',
+    headers: { authorization: 'Bearer owner' },
+    body: replacement,
   });
+  if (!response.ok) throw new Error(`rules ${replacement === undefined ? 'read' : 'replacement'} answered ${response.status}: ${await response.text()}`);
+  return response.text();
+}
+
+/** Runs `body` while the rules refuse every write of a user's name, and restores them after. */
+async function whileNameWritesAreRefused(backend: SpawnedBackend, body: () => Promise<void>): Promise<void> {
+  const rules = await databaseRules(backend);
+  const refusing = JSON.parse(rules) as { rules: { users: { $uid: { name: Record<string, string> } } } };
+  refusing.rules.users.$uid.name['.write'] = 'false';
+  await databaseRules(backend, JSON.stringify(refusing));
+  try {
+    await body();
+  } finally {
+    await databaseRules(backend, rules);
+  }
 }
 
 test.describe('profile screen', () => {
   test('a save the backend refuses says so and keeps the screen open, with the changes, for another try', async ({ backend, page }, testInfo) => {
-    const refused: { uid?: string } = {};
-    await refuseProfileWrites(page, () => refused.uid);
     const uid = await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
     await openProfile(page);
-    refused.uid = uid;
-    await nameField(page).fill('Grace Hopper');
+    await whileNameWritesAreRefused(backend, async () => {
+      await nameField(page).fill('Grace Hopper');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Your profile could not be saved. Please try again.' })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('profile-refused.png') });
+      await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
+      await expect(nameField(page)).toHaveValue('Grace Hopper');
+      await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+      expect((await userRecord(backend, uid)).name).not.toBe('Grace Hopper');
+    });
+    // Once the rules allow it again, the same screen saves the same changes.
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Your profile could not be saved. Please try again.' })).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('profile-refused.png') });
-    await expect(page.locator('ion-title').getByText('Update Profile')).toBeVisible();
-    await expect(nameField(page)).toHaveValue('Grace Hopper');
-    await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
-    expect((await userRecord(backend, uid)).name).not.toBe('Grace Hopper');
+    await expect.poll(async () => (await userRecord(backend, uid)).name).toBe('Grace Hopper');
   });
 
   test('saving a new name and avatar shows the spinner for 2 seconds, closes, and the app bar shows both', async ({ backend, page }, testInfo) => {
