@@ -17,7 +17,12 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
 
 /** How to reach each screen an announcement can come over, from the home screen. */
 const SCREENS: Array<{ screen: string; open(page: Page): Promise<void>; room: boolean }> = [
-  { screen: 'the home screen', open: async () => {}, room: true },
+  {
+    screen: 'the home screen',
+    // With the chat button in its place, which comes once the chat page has loaded.
+    open: (page) => expect(page.getByRole('button', { name: 'Chat Support' })).toBeVisible(),
+    room: true,
+  },
   {
     screen: 'the games tab',
     open: async (page) => {
@@ -112,6 +117,7 @@ test.describe('withdrawal announcements', () => {
         await animationsSettled(page);
         await page.locator('ion-segment-button', { hasText: 'Earn by Surveys' }).click();
         await animationsSettled(page);
+        await expect(page.getByRole('button', { name: 'Chat Support' })).toBeVisible();
         await nextAnnouncement(page, 30_000);
         expect(await coveredTitlesAndControls(page)).toEqual([]);
         return;

@@ -41,9 +41,9 @@ test.describe('sign-in screen', () => {
       }),
     );
     expect(look).toEqual([
-      { fill: 'rgb(24, 119, 242)', label: 'rgb(255, 255, 255)' },
+      { fill: 'rgb(17, 114, 237)', label: 'rgb(255, 255, 255)' },
       { fill: 'rgb(255, 255, 255)', label: 'rgb(117, 117, 117)' },
-      { fill: 'rgb(52, 168, 83)', label: 'rgb(255, 255, 255)' },
+      { fill: 'rgb(0, 137, 55)', label: 'rgb(255, 255, 255)' },
     ]);
     await expect(page.locator('.sign-in-legal')).toHaveText('By continuing, you agree to our Privacy Policy and Terms & Conditions.');
     await page.screenshot({ path: testInfo.outputPath('sign-in-screen.png') });

@@ -110,9 +110,9 @@ test.describe('survey screen', () => {
     await guestWithOrdinarySurveys(page, backend);
     const tile = surveysTab(page).locator('[data-survey-id="daily-habits"]');
     const reward = (await tile.locator('.survey-reward-text').textContent())!.trim();
+    // An ordinary survey opens at once, without the instructions.
     await tile.click();
-    await page.getByRole('button', { name: 'Start Survey' }).click();
-    await expect(surveyPage(page).locator('body')).toBeVisible();
+    await expect(surveyPage(page).getByRole('heading', { name: 'Mornings' })).toBeVisible();
     const bar = page.locator('.survey-app-bar');
     await expect(bar.locator('ion-title')).toHaveText('Survey');
     await expect(bar.locator('.survey-app-bar-reward')).toHaveText(reward);
