@@ -7,7 +7,7 @@ import { completeGameTask, credit, newReferee, newUserOnHome, openFromDrawer, pa
 import { expect, test } from './helpers/fixtures';
 import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, signInAsNewGuest, START_FAILED, waitForPushToken } from './helpers/home_helpers';
-import { detailsSheet, gamesTab, playNow } from './helpers/games_helpers';
+import { detailsSheet, gamesTab, playNow, switchToGamesTab } from './helpers/games_helpers';
 import { signInScreen } from './helpers/sign_in_support';
 import { animationsSettled, surveyPage, surveysTab } from './helpers/survey_helpers';
 
@@ -69,7 +69,7 @@ async function openSurvey(page: Page, backend: SpawnedBackend): Promise<void> {
 
 async function openGames(page: Page, backend: SpawnedBackend): Promise<void> {
   await newUserOnHome(page, backend);
-  await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
+  await switchToGamesTab(page);
   await expect(gamesTab(page).locator('.game-tile').first()).toBeInViewport();
 }
 

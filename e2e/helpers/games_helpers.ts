@@ -40,6 +40,18 @@ export async function playRound(game: Page, clock: ManualClock, task: string): P
 export const demoGame = (key: string) => DEMO_GAMES.find((game) => game.key === key)!;
 
 /** Opens the app (at `path`) as a new guest, closes the onboarding and shows the games tab; resolves with the guest's uid. */
+/**
+ * Moves the home screen to "Earn by Games" and waits until the pages have scrolled there and
+ * take taps again (Ionic lets no pointer through while it scrolls them itself).
+ */
+export async function switchToGamesTab(page: Page): Promise<void> {
+  const pages = page.locator('ion-segment-view.home-tab-pages');
+  await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
+  await expect.poll(() => pages.evaluate((view) => Math.round(Math.abs(view.scrollLeft)) === view.clientWidth)).toBe(true);
+  await expect(pages).not.toHaveClass(/segment-view-scroll-disabled/);
+  await expect(gamesTab(page)).toBeInViewport();
+}
+
 export async function openGamesTab(page: Page, backend: GamesBackend, path = '/'): Promise<string> {
   const before = new Set(backend.services.auth.listAccounts().map((account) => account.uid));
   await page.goto(backend.urls.app + path);
@@ -47,10 +59,7 @@ export async function openGamesTab(page: Page, backend: GamesBackend, path = '/'
   // Attached, not visible: the onboarding of a first start may already cover it.
   await expect(page.locator('.home-screen')).toBeAttached();
   await finishOnboarding(page);
-  await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
-  // The pages scroll sideways to the second one; measure nothing before they have arrived.
-  await expect.poll(() => page.locator('ion-segment-view.home-tab-pages').evaluate((pages) => Math.round(Math.abs(pages.scrollLeft)) === pages.clientWidth)).toBe(true);
-  await expect(gamesTab(page)).toBeInViewport();
+  await switchToGamesTab(page);
   const uid = backend.services.auth.listAccounts().find((account) => !before.has(account.uid))?.uid;
   if (!uid) throw new Error('no new account was made');
   return uid;
