@@ -1,35 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { signInWithCredential } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../storage.js';
 import type { IdpAccount } from '../auth/local_idp/idp_accounts.js';
-import { newGuest, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
+import { restartedBackend } from '../testing/restarted_backend.js';
+import { newIdpAccount } from '../testing/sdk_clients.js';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-overrides-moved-'));
-const clients: SdkClient[] = [];
-let running: TestBackend | undefined;
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await running?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const restarted = restartedBackend('overrides-moved', { defaultCountry: 'DE' });
+const { dataDir, restart } = restarted;
 
-async function restart(): Promise<TestBackend> {
-  await running?.close();
-  running = await startTestBackend({ dataDir, defaultCountry: 'DE' });
-  return running;
-}
-
-/** Signs the person in on a new client of `backend`: the same account on every start. */
-async function signedInAs(backend: TestBackend, person: IdpAccount): Promise<{ uid: string; call(name: string): Promise<unknown> }> {
-  const client = sdkClient(backend);
-  clients.push(client);
-  const { user } = await signInWithCredential(client.auth, await providerCredential(backend, person));
-  return { uid: user.uid, call: (name) => httpsCallable(client.functions, name)().then((result) => result.data) };
+/** Signs the person in on a new client: the same account on every start. */
+async function signedInAs(person: IdpAccount): Promise<{ uid: string; call(name: string): Promise<unknown> }> {
+  const { uid, client } = await restarted.signIn(person);
+  return { uid, call: (name) => httpsCallable(client.functions, name)().then((result) => result.data) };
 }
 
 /** What an earlier layout of the backend kept in its SQLite file. */
@@ -45,18 +27,16 @@ describe('overrides kept in SQLite before', () => {
   it('are moved into the tree at start, once, and answered by the functions', async () => {
     let backend = await restart();
     const person = await newIdpAccount(backend, 'google.com');
-    const { uid } = await signedInAs(backend, person);
-    const other = await newGuest(backend);
-    clients.push(other.client);
-    await backend.close();
-    running = undefined;
+    const { uid } = await signedInAs(person);
+    const other = await restarted.newGuest();
+    await restarted.stop();
     writeOldTable([
       [uid, 'FR', 1.5, null],
       [other.uid, null, null, 2],
     ]);
 
     backend = await restart();
-    let user = await signedInAs(backend, person);
+    let user = await signedInAs(person);
     expect(user.uid).toBe(uid);
     expect([await user.call('getGeolocationData'), await user.call('getRewardMultiplier'), await user.call('getMaxAllowedReferrals')]).toEqual([
       { countryCode: 'FR' },
@@ -70,7 +50,8 @@ describe('overrides kept in SQLite before', () => {
 
     // Once moved, what the console changes afterwards stays so over restarts.
     await backend.services.functions.overrides.clear(uid, 'countryCode');
-    user = await signedInAs(await restart(), person);
+    await restart();
+    user = await signedInAs(person);
     expect(await user.call('getGeolocationData')).toEqual({ countryCode: 'DE' });
     expect(await user.call('getRewardMultiplier')).toBe(1.5);
   }, 30_000);

@@ -1,42 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { signInWithCredential } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashOpaqueToken } from '../auth/opaque_tokens.js';
 import type { IdpAccount } from '../auth/local_idp/idp_accounts.js';
 import { gamePageSession } from '../games/game_test_support.js';
 import { openSqlite } from '../storage.js';
-import { newGuest, newIdpAccount, providerCredential, sdkClient, type SdkClient } from '../testing/sdk_clients.js';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.js';
+import { restartedBackend } from '../testing/restarted_backend.js';
+import { newIdpAccount } from '../testing/sdk_clients.js';
+import type { TestBackend } from '../testing/test_backend.js';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-games-state-moved-'));
-const clients: SdkClient[] = [];
-let running: TestBackend | undefined;
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await running?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const restarted = restartedBackend('games-state-moved');
+const { dataDir, restart } = restarted;
 
-async function restart(): Promise<TestBackend> {
-  await running?.close();
-  running = await startTestBackend({ dataDir });
-  return running;
+async function signedInAs(person: IdpAccount) {
+  const { uid, client } = await restarted.signIn(person);
+  return { uid, reportReferrer: async (referrerUid: string) => (await httpsCallable(client.functions, 'reportReferrer')({ referrerUid })).data };
 }
 
-async function signedInAs(backend: TestBackend, person: IdpAccount) {
-  const client = sdkClient(backend);
-  clients.push(client);
-  const { user } = await signInWithCredential(client.auth, await providerCredential(backend, person));
-  return { uid: user.uid, reportReferrer: async (referrerUid: string) => (await httpsCallable(client.functions, 'reportReferrer')({ referrerUid })).data };
-}
-
-async function guestUid(backend: TestBackend): Promise<string> {
-  const guest = await newGuest(backend);
-  clients.push(guest.client);
-  return guest.uid;
+async function guestUid(): Promise<string> {
+  return (await restarted.newGuest()).uid;
 }
 
 const operator = { authorization: 'Bearer test-console-password', 'content-type': 'application/json' };
@@ -94,10 +75,9 @@ describe('games state kept in SQLite before', () => {
   it('is moved into the tree at start, once, and serves as it did', async () => {
     let backend = await restart();
     const person = await newIdpAccount(backend, 'google.com');
-    const referee = await signedInAs(backend, person);
-    const [referrer, other, player] = [await guestUid(backend), await guestUid(backend), await guestUid(backend)];
-    await backend.close();
-    running = undefined;
+    const referee = await signedInAs(person);
+    const [referrer, other, player] = [await guestUid(), await guestUid(), await guestUid()];
+    await restarted.stop();
     writeOldTables({ referrer, referee: referee.uid, player }, Date.now());
 
     backend = await restart();
@@ -106,7 +86,7 @@ describe('games state kept in SQLite before', () => {
     await gamePageSession(backend, LOGIN_TOKEN);
     await expect(gamePageSession(backend, LOGIN_TOKEN)).rejects.toThrow(/401/);
     // The referee keeps the referrer, recorded now, and a second one is refused.
-    const again = await signedInAs(backend, person);
+    const again = await signedInAs(person);
     expect(await again.reportReferrer(referrer)).toEqual({ status: 'accepted', referrerUid: referrer });
     expect(await again.reportReferrer(other)).toEqual({ status: 'refused', referrerUid: other, reason: 'other_referrer' });
     expect(backend.services.database.get(`referrals/${referrer}/referees/${referee.uid}`)).toEqual({ reward_pending: true });

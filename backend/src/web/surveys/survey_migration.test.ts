@@ -1,36 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { signInWithCredential } from 'firebase/auth';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callApi } from '../../console/console_test_support.js';
 import { openSqlite } from '../../storage.js';
-import { newIdpAccount, providerCredential, sdkClient, type Guest, type SdkClient } from '../../testing/sdk_clients.js';
-import { startTestBackend, type TestBackend } from '../../testing/test_backend.js';
+import { restartedBackend } from '../../testing/restarted_backend.js';
+import { newIdpAccount } from '../../testing/sdk_clients.js';
 import { feedOf } from './survey_test_support.js';
 import { localWebHost } from '../../testing/test_host.js';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-surveys-moved-'));
-const clients: SdkClient[] = [];
-let running: TestBackend | undefined;
-afterAll(async () => {
-  await Promise.all(clients.map((client) => client.close()));
-  await running?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function restart(): Promise<TestBackend> {
-  await running?.close();
-  running = await startTestBackend({ dataDir });
-  return running;
-}
-
-async function signedIn(backend: TestBackend, person: Awaited<ReturnType<typeof newIdpAccount>>): Promise<Guest> {
-  const client = sdkClient(backend);
-  clients.push(client);
-  const { user } = await signInWithCredential(client.auth, await providerCredential(backend, person));
-  return { uid: user.uid, idToken: await user.getIdToken(), client };
-}
+const { dataDir, restart, stop, signIn } = restartedBackend('surveys-moved');
 
 const T = 1_700_000_000_000;
 
@@ -56,13 +32,12 @@ describe('surveys kept in SQLite before', () => {
   it('are moved into the tree at start, once, and go on as they were', async () => {
     let backend = await restart();
     const person = await newIdpAccount(backend, 'google.com');
-    const { uid } = await signedIn(backend, person);
-    await backend.close();
-    running = undefined;
+    const { uid } = await signIn(person);
+    await stop();
     writeOldTables(uid);
 
     backend = await restart();
-    const user = await signedIn(backend, person);
+    const user = await signIn(person);
     const { body } = await callApi(backend.urls.app, `surveys/attempts?uid=${uid}`);
     expect(body.attempts).toEqual([
       expect.objectContaining({ id: '12', surveyId: 'commuting', marks: 2, lastMarkedAt: T + 45, settlement: null }),
