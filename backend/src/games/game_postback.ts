@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import { isValidKey } from '../database/path.js';
 import { isBanned } from '../ledger/bans.js';
-import { HttpError, readForm, sendJson } from '../http/responses.js';
+import { readForm, sendJson } from '../http/responses.js';
 import type { RouteRequest } from '../http/router.js';
 import { verifiedPostback } from '../partners/postback_signature.js';
 import type { ServerPorts } from '../ports/server_ports.js';
 import { findGameByPackage } from './catalogue_game.js';
+import { GameRefusal } from './game_refusal.js';
 import { StepTakenAlready, TaskRefused, type GameProgress, type StepRecord, type TaskState } from './game_progress.js';
 import { startRound } from './round_pacing.js';
 
@@ -44,17 +45,6 @@ interface StoredRound {
   time: number;
 }
 
-class Refusal extends HttpError {
-  constructor(
-    status: number,
-    readonly reason: string,
-    message: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(status, message);
-  }
-}
-
 export interface GamePostbackDeps {
   ports: ServerPorts;
   progress: GameProgress;
@@ -66,7 +56,7 @@ export function gamePostback(deps: GamePostbackDeps): (req: RouteRequest, res: S
     try {
       sendJson(res, 200, await settle(deps, await readForm(req.raw)));
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      if (!(error instanceof GameRefusal)) throw error;
       const headers: Record<string, string> = error.retryAfterSeconds === undefined ? {} : { 'retry-after': String(error.retryAfterSeconds) };
       sendJson(res, error.status, { error: { reason: error.reason, message: error.message } }, headers);
     }
@@ -75,13 +65,13 @@ export function gamePostback(deps: GamePostbackDeps): (req: RouteRequest, res: S
 
 async function settle({ ports, progress }: GamePostbackDeps, form: URLSearchParams): Promise<Record<string, unknown>> {
   const fields = verifiedPostback(form, ports.secret('gamePartnerSecret'));
-  if (!fields) throw new Refusal(401, 'bad_signature', 'The signature does not match the fields.');
+  if (!fields) throw new GameRefusal(401, 'bad_signature', 'The signature does not match the fields.');
   const report = reportOf(fields);
   const recordPath = `${GAME_POSTBACKS_PATH}/${report.txn_id}`;
   const earlier = async () => (await ports.database.get(recordPath)) as StoredRound | null;
   const repeat = async (stored: StoredRound) => {
     if (stored.player !== report.player || stored.package !== report.package || stored.task !== report.task) {
-      throw new Refusal(409, 'transaction_reused', `Transaction ${report.txn_id} was another round.`);
+      throw new GameRefusal(409, 'transaction_reused', `Transaction ${report.txn_id} was another round.`);
     }
     const game = await findGameByPackage(ports.database, report.package);
     const task = game ? await progress.taskOf(report.player, game, report.task).catch(() => undefined) : undefined;
@@ -91,16 +81,16 @@ async function settle({ ports, progress }: GamePostbackDeps, form: URLSearchPara
   const known = await earlier();
   if (known) return repeat(known);
   const account = await ports.accounts.getAccount(report.player);
-  if (!account) throw new Refusal(404, 'unknown_player', `There is no player ${report.player}.`);
-  if (account.disabled || (await isBanned(ports.database, report.player))) throw new Refusal(403, 'player_barred', 'This player may not earn.');
+  if (!account) throw new GameRefusal(404, 'unknown_player', `There is no player ${report.player}.`);
+  if (account.disabled || (await isBanned(ports.database, report.player))) throw new GameRefusal(403, 'player_barred', 'This player may not earn.');
   const game = await findGameByPackage(ports.database, report.package);
-  if (!game) throw new Refusal(404, 'unknown_game', `There is no game ${report.package}.`);
+  if (!game) throw new GameRefusal(404, 'unknown_game', `There is no game ${report.package}.`);
   const task = await progress.taskOf(report.player, game, report.task).catch((error: unknown) => {
-    throw error instanceof TaskRefused ? new Refusal(404, 'unknown_task', error.message) : error;
+    throw error instanceof TaskRefused ? new GameRefusal(404, 'unknown_task', error.message) : error;
   });
   if (task.dailyLimit !== null && task.completedToday >= task.dailyLimit) throw dailyLimitReached(task, ports.now());
   const round = await startRound(ports.database, report.player, game, ports.now());
-  if (!round.started) throw new Refusal(429, 'too_fast', `A round of ${game.appName} takes at least ${game.roundSeconds} s.`, round.retryAfterSeconds);
+  if (!round.started) throw new GameRefusal(429, 'too_fast', `A round of ${game.appName} takes at least ${game.roundSeconds} s.`, round.retryAfterSeconds);
 
   const record: StepRecord = {
     markers: [{ kind: 'game_postback', id: report.txn_id }],
@@ -113,8 +103,8 @@ async function settle({ ports, progress }: GamePostbackDeps, form: URLSearchPara
     if (error instanceof StepTakenAlready) return repeat((await earlier())!);
     if (!(error instanceof TaskRefused)) throw error;
     if (error.reason === 'daily_limit') throw dailyLimitReached(task, ports.now());
-    if (error.reason === 'banned') throw new Refusal(403, 'player_barred', 'This player may not earn.');
-    throw new Refusal(404, 'unknown_task', error.message);
+    if (error.reason === 'banned') throw new GameRefusal(403, 'player_barred', 'This player may not earn.');
+    throw new GameRefusal(404, 'unknown_task', error.message);
   }
 }
 
@@ -122,11 +112,11 @@ function reportOf(fields: Record<string, string>): Report {
   const report = {} as Report;
   for (const name of FIELDS) {
     const value = fields[name];
-    if (value === undefined || value === '') throw new Refusal(400, 'missing_field', `Missing field: ${name}`);
+    if (value === undefined || value === '') throw new GameRefusal(400, 'missing_field', `Missing field: ${name}`);
     report[name] = value;
   }
-  if (!TRANSACTION_ID.test(report.txn_id)) throw new Refusal(400, 'bad_field', 'txn_id is 1 to 100 letters, digits, "-" or "_".');
-  if (!isValidKey(report.player)) throw new Refusal(404, 'unknown_player', `There is no player ${report.player}.`);
+  if (!TRANSACTION_ID.test(report.txn_id)) throw new GameRefusal(400, 'bad_field', 'txn_id is 1 to 100 letters, digits, "-" or "_".');
+  if (!isValidKey(report.player)) throw new GameRefusal(404, 'unknown_player', `There is no player ${report.player}.`);
   return report;
 }
 
@@ -134,8 +124,8 @@ function answer(report: Report, repeat: boolean, credited: number, task: TaskSta
   return { txn_id: report.txn_id, repeat, credited, ...(task && { task }) };
 }
 
-function dailyLimitReached(task: TaskState, now: number): Refusal {
+function dailyLimitReached(task: TaskState, now: number): GameRefusal {
   const tomorrow = new Date(now);
   tomorrow.setUTCHours(24, 0, 0, 0);
-  return new Refusal(429, 'daily_limit', `"${task.description}" pays ${task.dailyLimit} times a day; come back tomorrow.`, Math.ceil((tomorrow.getTime() - now) / 1000));
+  return new GameRefusal(429, 'daily_limit', `"${task.description}" pays ${task.dailyLimit} times a day; come back tomorrow.`, Math.ceil((tomorrow.getTime() - now) / 1000));
 }

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { findGameByPackage, type CatalogueGame } from '../../games/catalogue_game.js';
 import type { GameProgress, TaskState } from '../../games/game_progress.js';
+import { GameRefusal } from '../../games/game_refusal.js';
 import { isBanned } from '../../ledger/bans.js';
 import { signedPostback } from '../../partners/postback_signature.js';
 import type { ServerPorts } from '../../ports/server_ports.js';
@@ -113,18 +114,6 @@ async function reportRound(deps: DemoGameDeps, fields: Record<string, string>): 
   if (response.ok) return answered;
   const retryAfter = response.headers.get('retry-after');
   throw new GameRefusal(response.status, answered.error?.reason ?? 'refused', answered.error?.message ?? 'The round was not counted.', retryAfter === null ? undefined : Number(retryAfter));
-}
-
-/** A refusal the page shows as it is: the postback's reason, and when to try again. */
-class GameRefusal extends HttpError {
-  constructor(
-    status: number,
-    readonly reason: string,
-    message: string,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(status, message);
-  }
 }
 
 interface Answer {
