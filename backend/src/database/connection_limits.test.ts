@@ -1,18 +1,11 @@
 import { get, ref, set } from 'firebase/database';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseAs, signedInDatabase } from '../testing/database_client.js';
+import { afterEachTest } from '../testing/after_each_test.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { RawClient, startDatabaseHarness, watch } from './test_support.js';
 
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-function track<T extends { close(): Promise<void> | void }>(thing: T): T {
-  cleanups.push(() => thing.close());
-  return thing;
-}
+const { defer, track } = afterEachTest();
 
 const isControlError = (message: unknown) => (message as { t?: string; d?: { t?: string } }).t === 'c' && (message as { d: { t: string } }).d.t === 'e';
 
@@ -35,7 +28,7 @@ describe('the connection cap', () => {
     // An SDK client refused now gets in on its own once there is room.
     const waiting = track(await signedInDatabase(backend));
     const connected = watch(ref(waiting.db, '.info/connected'));
-    cleanups.push(() => connected.stop());
+    defer(() => connected.stop());
     await first.close();
     await connected.until((value) => value === true);
     await set(ref(waiting.db, `users/${waiting.uid}/name`), 'Three');

@@ -2,29 +2,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { get, increment, onDisconnect, ref, set, update } from 'firebase/database';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openSqlite, type Sqlite } from '../storage.js';
 import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawn_backend.js';
+import { afterEachTest } from '../testing/after_each_test.js';
 import { startTestBackend } from '../testing/test_backend.js';
 import { RealtimeDatabase } from './database.js';
 import { toPlainJson } from './node.js';
 import { WriteLog } from './persistence.js';
 import { freePort, startDatabaseHarness, watch } from './test_support.js';
 
-const cleanups: Array<() => Promise<void> | void> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-function track<T extends { close(): Promise<void> | void }>(thing: T): T {
-  cleanups.push(() => thing.close());
-  return thing;
-}
+const { defer, track } = afterEachTest();
 
 async function spawned(options: Parameters<typeof spawnBackend>[0] = {}): Promise<SpawnedBackend> {
   const backend = await spawnBackend(options);
-  cleanups.push(() => backend.kill());
+  defer(() => backend.kill());
   return backend;
 }
 
@@ -39,7 +32,7 @@ describe('the write log', () => {
       databases.push(new RealtimeDatabase(sqlite, { compaction: { maxWrites: 5, maxCharacters: 1_000_000, minLogFraction: 0 } }));
       return databases.at(-1)!;
     };
-    cleanups.push(() => {
+    defer(() => {
       databases.forEach((database) => database.close());
       sqlites.forEach((sqlite) => sqlite.close());
     });
@@ -71,7 +64,7 @@ describe('a snapshot written while writes go on', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-log-'));
     const sqlite = openSqlite(dir);
     const database = new RealtimeDatabase(sqlite, { compaction: { maxWrites: 50, maxCharacters: 1_000_000_000, minLogFraction: 0 } });
-    cleanups.push(() => {
+    defer(() => {
       database.close();
       sqlite.close();
     });
@@ -103,7 +96,7 @@ describe('a snapshot written while writes go on', () => {
   it('holds up no write: a client’s write is acknowledged while the snapshot is still being written', async () => {
     const harness = track(await startDatabaseHarness({ compaction: { maxWrites: 3, maxCharacters: 1_000_000_000, minLogFraction: 0 } }));
     const writer = await databaseAs(harness, 'writer');
-    cleanups.push(() => writer.close());
+    defer(() => writer.close());
     for (let i = 0; i < 5; i++) harness.database.set(`big/part${i}`, bigTree());
     harness.database.set('start', true);
     await expect.poll(() => midway(harness.sqlite), { interval: 1 }).toBe(true);
@@ -111,7 +104,7 @@ describe('a snapshot written while writes go on', () => {
     expect(midway(harness.sqlite)).toBe(true);
     await expect.poll(() => midway(harness.sqlite), { timeout: 30_000 }).toBe(false);
     const reader = openSqlite(harness.dataDir);
-    cleanups.push(() => void reader.close());
+    defer(() => void reader.close());
     expect(toPlainJson(new WriteLog(reader).load())).toEqual(harness.database.get(''));
   }, 60_000);
 });
@@ -120,7 +113,7 @@ describe('a store that refuses writes', () => {
   it('gets the write answered as failed, and nothing changes in memory or for listeners', async () => {
     const harness = track(await startDatabaseHarness());
     const [writer, reader] = await Promise.all([databaseAs(harness, 'writer'), databaseAs(harness, 'reader')]);
-    cleanups.push(() => writer.close(), () => reader.close());
+    defer(() => writer.close(), () => reader.close());
     await set(ref(writer.db, 'kept'), 'stored');
     const seen = watch(ref(reader.db, 'kept'));
     await seen.until((value) => value === 'stored');
@@ -202,7 +195,7 @@ describe('a restart under live clients', () => {
     await update(ref(writer.db, `users/${writer.uid}`), { name: 'before' });
     const listeners = await Promise.all(Array.from({ length: 5 }, async () => track(await signedInDatabase(first))));
     const views = listeners.map((listener: DatabaseClient) => watch(ref(listener.db, name)));
-    cleanups.push(() => views.forEach((view) => view.stop()));
+    defer(() => views.forEach((view) => view.stop()));
     await Promise.all(views.map((view) => view.until((value) => value === 'before')));
 
     await end(first);
