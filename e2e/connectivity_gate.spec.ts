@@ -62,10 +62,11 @@ test.describe('connectivity gate', () => {
     await page.goto(backend.urls.app);
     const gate = page.locator('.initialization-screen');
     await expect(gate).toHaveAttribute('data-connectivity', 'online');
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+    // Probes from here on hang; the jump ends the pause after the first answer, so the next probe starts with it.
     const hung: Array<() => void> = [];
     await page.route('**/healthz', (route) => void hung.push(() => void route.continue().catch(() => undefined)));
-    await page.clock.runFor(2000);
+    await page.clock.pauseAt(Date.now() + 60_000);
     await expect.poll(() => hung.length).toBe(1);
     await page.clock.runFor(4999);
     await expect(gate).toHaveAttribute('data-connectivity', 'online');

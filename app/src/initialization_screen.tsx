@@ -2,16 +2,19 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { getFirebaseAuth } from './services/firebase';
 import { InternetCheckerService } from './services/internet_checker_service';
-import { useStream } from './utils/live_stream';
+import { settledSnapshot, tracked, useStream } from './utils/live_stream';
 import { preloadable } from './utils/preloadable';
 import { AppColors, cssColor } from './values/app_colors';
 import { AppErrorBoundary } from './widgets/common/app_error_boundary';
 import { NoInternetDialog, preloadNoInternetIllustration } from './widgets/dialogs/no_internet_dialog';
 
+/** Settles once the router has made ready what the screen after the gate needs. */
+let routerPrepared: Promise<void> | undefined;
+
 /** The router's code; once it is there, it makes ready what the screen after the gate needs (see `prepareAuthState`). */
 const authenticationWrapper = preloadable(async () => {
   const router = await import('./screens/authentication_wrapper');
-  router.prepareAuthState();
+  routerPrepared = router.prepareAuthState();
   return router.default;
 }, <div className="gate-empty" />);
 const AuthenticationWrapper = authenticationWrapper.Component;
@@ -20,9 +23,32 @@ const AuthenticationWrapper = authenticationWrapper.Component;
  * While the first probe runs, Firebase reads its stored session and the router's code loads,
  * so the screen after the gate need not wait for either. A failed load is the router's to show.
  */
-function prepareAuthenticationWrapper(): void {
+function prepareAuthenticationWrapper(): Promise<void> {
   getFirebaseAuth();
-  authenticationWrapper.preload().catch(() => undefined);
+  return authenticationWrapper.preload().then(
+    () => routerPrepared,
+    () => undefined,
+  );
+}
+
+/** The probe started before the gate was first drawn, which its first answer comes from. */
+let firstProbe: Promise<boolean> | undefined;
+
+function takeFirstProbe(): Promise<boolean> | undefined {
+  const probe = firstProbe;
+  firstProbe = undefined;
+  return probe;
+}
+
+/**
+ * Starts together what the first screen waits for: the first probe, Firebase's stored
+ * session, the router's code and, for a signed-in user, the home screen's. Settles (never
+ * rejects) once all have, so that the first frame can draw that screen at once instead of
+ * the steps on the way to it; each failure is left for the screen that shows it.
+ */
+export async function prepareFirstScreen(): Promise<void> {
+  firstProbe = tracked(InternetCheckerService.isConnectedToInternet());
+  await Promise.allSettled([firstProbe, prepareAuthenticationWrapper()]);
 }
 
 /** The status bar takes the page's grey, with dark icons. */
@@ -46,12 +72,13 @@ function useStatusBarColor(): void {
  * gate are not touched.
  */
 export function InitializationScreen() {
-  const [availability] = useState(() => new InternetCheckerService().getInternetAvailabilityStream());
-  const online = useStream(availability);
+  const [ahead] = useState(takeFirstProbe);
+  const [availability] = useState(() => new InternetCheckerService().getInternetAvailabilityStream(ahead));
+  const online = useStream(availability, () => ahead && settledSnapshot(ahead));
   const [everOnline, setEverOnline] = useState(false);
   useStatusBarColor();
   useEffect(preloadNoInternetIllustration, []);
-  useEffect(prepareAuthenticationWrapper, []);
+  useEffect(() => void prepareAuthenticationWrapper(), []);
 
   const shown = online.state !== 'value' ? 'waiting' : online.value ? 'online' : 'offline';
   // Once built, the app stays: the gate only covers it.

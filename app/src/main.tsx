@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { CrashlyticsService } from './services/crashlytics_service';
 import { _initializeFirebase } from './services/firebase_app';
+import { prepareFirstScreen } from './initialization_screen';
 import { InstallReferrerService } from './services/install_referrer_service';
 import { NotificationImportance, NotificationsService } from './services/notifications_service';
 import { startUp } from './start_up';
@@ -42,6 +43,7 @@ void startUp({
   initializeFirebase: () => _initializeFirebase(),
   createNotificationChannels: _createNotificationChannels,
   reportInstallReferrer: () => new InstallReferrerService().reportReferrerDetails(),
+  prepareFirstScreen,
   runApp: () =>
     createRoot(document.getElementById('root')!).render(
       <AppErrorBoundary>

@@ -2,12 +2,13 @@ import type { FirebaseOptions } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { _initializeFirebase, GAMES_APP_NAME } from './services/firebase_app';
 import { startUp, type StartUpSteps } from './start_up';
+import { settle } from './testing/manual_pause';
 import { config } from './values/config';
 
 type Failing = 'default app' | 'Games app' | 'none';
 
 /** Steps that write what they do to `log`; Firebase is the real sequence over a recording initialiser. */
-function recordedSteps(log: string[], failing: Failing = 'none'): StartUpSteps {
+function recordedSteps(log: string[], failing: Failing = 'none', firstScreen: Promise<void> = Promise.resolve()): StartUpSteps {
   const never = new Promise<void>(() => {});
   return {
     guardErrors: () => log.push('error handlers'),
@@ -23,6 +24,10 @@ function recordedSteps(log: string[], failing: Failing = 'none'): StartUpSteps {
     reportInstallReferrer: () => {
       log.push('referrer report started');
       return never;
+    },
+    prepareFirstScreen: () => {
+      log.push('first screen prepared');
+      return firstScreen;
     },
     runApp: () => log.push('app rendered under the error boundary'),
     recordNonFatal: (error) => log.push(`non-fatal: ${String(error)}`),
@@ -40,8 +45,20 @@ describe('startUp', () => {
       `Games ${config.gamesAppOptions.projectId}`,
       'channels started',
       'referrer report started',
+      'first screen prepared',
       'app rendered under the error boundary',
     ]);
+  });
+
+  it('draws the first frame only once what the first screen waits for has settled', async () => {
+    const log: string[] = [];
+    let ready!: () => void;
+    const started = startUp(recordedSteps(log, 'none', new Promise<void>((resolve) => (ready = resolve))));
+    await settle();
+    expect(log.at(-1)).toBe('first screen prepared');
+    ready();
+    await started;
+    expect(log.at(-1)).toBe('app rendered under the error boundary');
   });
 
   it.each<[Failing, string[]]>([

@@ -22,3 +22,9 @@ export class AuthUser {
     Object.freeze(this);
   }
 }
+
+/** Whether two reports of the authentication state tell the same: both signed out, or one user with the same provider. */
+export function sameAuthUser(a: AuthUser | undefined, b: AuthUser | undefined): boolean {
+  if (!a || !b) return a === b;
+  return a.uid === b.uid && a.provider === b.provider && a.isAnonymous === b.isAnonymous;
+}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AuthUser } from '../data/auth_user';
+import { sameAuthUser, type AuthUser } from '../data/auth_user';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
@@ -7,7 +7,7 @@ import { DeepLinksService } from '../services/deep_links_service';
 import { getFirebaseAuth } from '../services/firebase';
 import { ReferralService } from '../services/referral_service';
 import { afterNextPaint } from '../utils/after_next_paint';
-import { useFuture, useStream, type LiveStream } from '../utils/live_stream';
+import { settledSnapshot, tracked, useStream, type LiveStream } from '../utils/live_stream';
 import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
 import { SignInScreen } from './sign_in_screen';
@@ -21,21 +21,26 @@ function preloadHomeScreen(): void {
   homeScreen.preload().catch(() => undefined);
 }
 
+/** Settles once Firebase has read its stored session (see `prepareAuthState`). */
+let authStateRead: Promise<void> | undefined;
+
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once and its database connection opens. Called while the gate still probes,
- * before the router is shown.
+ * loads at once and its database connection opens. Called before the router is shown;
+ * settles (never rejects) once the session is read and, for a signed-in user, the home
+ * screen's code has arrived or failed to.
  */
-export function prepareAuthState(): void {
+export function prepareAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
-  auth.authStateReady().then(
-    () => {
+  authStateRead ??= tracked(auth.authStateReady());
+  return authStateRead.then(
+    async () => {
       if (!auth.currentUser) return;
-      preloadHomeScreen();
       import('../services/firebase_database').then(
         (database) => database.connectFirebaseDatabase(),
         () => undefined,
       );
+      await homeScreen.preload().catch(() => undefined);
     },
     () => undefined,
   );
@@ -77,16 +82,19 @@ async function _reportPendingReferrer({ _referralService, _prefs }: RouterServic
 }
 
 /**
- * Shown by the connectivity gate while online. It first keeps the inviter of the launching
- * link, once per router, then follows the authentication state: the sign-in screen while
- * nobody is signed in, the home screen while somebody is. A failed detection counts as a
- * launch without a link (and is reported), so the user is never left on an empty screen.
+ * Shown by the connectivity gate while online. It keeps the inviter of the launching link,
+ * once per router, and follows the authentication state: the sign-in screen while nobody is
+ * signed in, the home screen while somebody is. A kept inviter is reported only once its
+ * detection has ended; a failed detection counts as a launch without a link (and is reported).
  */
 export default function AuthenticationWrapper() {
   const [services] = useState(createServices);
-  const [_detectReferrerFuture] = useState(() => _detectReferrer(services).catch((error: unknown) => CrashlyticsService.recordError(error)));
-  const detection = useFuture(_detectReferrerFuture);
-  return <div className="authentication-wrapper">{detection.state === 'waiting' ? <div className="gate-empty" /> : <AuthStateRouter services={services} />}</div>;
+  const [detection] = useState(() => _detectReferrer(services).catch((error: unknown) => CrashlyticsService.recordError(error)));
+  return (
+    <div className="authentication-wrapper">
+      <AuthStateRouter services={services} detection={detection} />
+    </div>
+  );
 }
 
 /**
@@ -101,16 +109,21 @@ function useClosePagesWhenUserLeaves(uid: string | undefined): void {
   }, [uid]);
 }
 
-function AuthStateRouter({ services }: { services: RouterServices }) {
+/** The user Firebase holds once it has read its stored session; before that, nothing is known. */
+function knownUser(services: RouterServices): () => { state: 'value'; value: AuthUser | undefined; error: undefined } | undefined {
+  return () => (authStateRead && settledSnapshot(authStateRead)?.state === 'value' ? { state: 'value', value: services._authService.getUser(), error: undefined } : undefined);
+}
+
+function AuthStateRouter({ services, detection }: { services: RouterServices; detection: Promise<void> }) {
   const [authState] = useState<LiveStream<AuthUser | undefined>>(() => services._authService.getUserAuthStateStream());
-  const user = useStream(authState);
+  const user = useStream(authState, knownUser(services), sameAuthUser);
   const signedIn = user.state === 'value' ? user.value : undefined;
   useClosePagesWhenUserLeaves(signedIn?.uid);
 
   // Every pass that shows the home screen for a newly reported user tries the report again.
   useEffect(() => {
-    if (signedIn) void _reportPendingReferrer(services);
-  }, [signedIn, services]);
+    if (signedIn) void detection.then(() => _reportPendingReferrer(services));
+  }, [signedIn, services, detection]);
 
   // The sign-in screen leads to the home screen: its code loads once the sign-in screen is drawn.
   const signInShown = user.state === 'value' && !signedIn;

@@ -132,6 +132,34 @@ describe('InternetCheckerService.getInternetAvailabilityStream', () => {
     subscription.cancel();
   });
 
+  it.each<[string, Promise<boolean>, Answer[], boolean[], number]>([
+    ['an online answer stands for the first probe; the next probe comes after the pause', Promise.resolve(true), ['down'], [true, false], 1],
+    ['an offline answer stands for the first probe, and a later online one is emitted', Promise.resolve(false), ['up'], [false, true], 1],
+    ['the same answer twice is emitted once', Promise.resolve(true), ['up'], [true], 1],
+  ])('takes a probe started ahead as its first answer: %s', async (_label, ahead, script, expected, lookups) => {
+    const resolver = new ScriptedResolver(script);
+    nameResolver.use(resolver);
+    const clock = new ManualPause();
+    const values: boolean[] = [];
+    const subscription = new InternetCheckerService(clock.pause).getInternetAvailabilityStream(ahead).listen((v) => values.push(v));
+    await settle();
+    expect(resolver.hosts).toEqual([]);
+    await clock.elapse();
+    expect([values, resolver.hosts.length]).toEqual([expected, lookups]);
+    subscription.cancel();
+  });
+
+  it('delivers the failure of a probe started ahead as an error and ends the stream', async () => {
+    nameResolver.use(new ScriptedResolver(['up']));
+    const errors: unknown[] = [];
+    let done = false;
+    new InternetCheckerService(new ManualPause().pause)
+      .getInternetAvailabilityStream(Promise.reject(new Error('probe misconfigured')))
+      .listen(() => undefined, (error) => errors.push(error), () => (done = true));
+    await settle();
+    expect([String(errors[0]), done]).toEqual(['Error: probe misconfigured', true]);
+  });
+
   it('delivers a probe failure as an error and ends the stream', async () => {
     const run = watch(['up', 'broken', 'up']);
     await settle();

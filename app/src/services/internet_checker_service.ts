@@ -41,22 +41,24 @@ export class InternetCheckerService {
   /**
    * Probes, emits the answer when it is the first or differs from the last one, pauses and
    * probes again, for as long as the listener stays. A failed probe is delivered as an
-   * error and ends the stream.
+   * error and ends the stream. `firstProbe`, a probe already started, stands for the first.
    */
-  getInternetAvailabilityStream(): LiveStream<boolean> {
+  getInternetAvailabilityStream(firstProbe?: Promise<boolean>): LiveStream<boolean> {
     return new LiveStream<boolean>((sink) => {
       let listening = true;
       void (async () => {
         let last: boolean | undefined;
+        let ahead = firstProbe;
         while (listening) {
           let answer: boolean;
           try {
-            answer = await InternetCheckerService.isConnectedToInternet(this.deadline);
+            answer = await (ahead ?? InternetCheckerService.isConnectedToInternet(this.deadline));
           } catch (error) {
             sink.error(error);
             sink.close();
             return;
           }
+          ahead = undefined;
           if (answer !== last) sink.next(answer);
           await this.pause(PROBE_PAUSE_MS);
           last = answer;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { reportUncaughtError } from './uncaught_error';
 
 export interface Subscription {
@@ -111,23 +111,63 @@ export type AsyncSnapshot<T> =
 
 const WAITING = { state: 'waiting', value: undefined, error: undefined } as const;
 
-/** The latest event of `stream`; keep the stream itself stable (a new stream is a new subscription). */
-export function useStream<T>(stream: LiveStream<T>): AsyncSnapshot<T> {
-  const [snapshot, setSnapshot] = useState<{ source: LiveStream<T>; latest: AsyncSnapshot<T> }>({ source: stream, latest: WAITING });
+const outcomes = new WeakMap<Promise<unknown>, AsyncSnapshot<unknown>>();
+
+/**
+ * Notes `promise`'s outcome as it settles, so that `settledSnapshot` (and so `useFuture`) can
+ * give it without waiting a turn. Returns the promise itself; its rejection stays the caller's.
+ */
+export function tracked<T>(promise: Promise<T>): Promise<T> {
+  promise.then(
+    (value) => outcomes.set(promise, { state: 'value', value, error: undefined }),
+    (error: unknown) => outcomes.set(promise, { state: 'error', value: undefined, error }),
+  );
+  return promise;
+}
+
+/** The outcome of a `tracked` promise that has settled, or undefined. */
+export function settledSnapshot<T>(promise: Promise<T>): AsyncSnapshot<T> | undefined {
+  return outcomes.get(promise) as AsyncSnapshot<T> | undefined;
+}
+
+/**
+ * The latest event of `stream`; keep the stream itself stable (a new stream is a new subscription).
+ * `initial`, when it gives a snapshot, is shown until the first event, which draws again only when
+ * it differs from what is shown (`same` compares values; keep it stable too).
+ */
+export function useStream<T>(
+  stream: LiveStream<T>,
+  initial?: () => AsyncSnapshot<T> | undefined,
+  same: (a: T, b: T) => boolean = Object.is,
+): AsyncSnapshot<T> {
+  const [first] = useState<{ source: LiveStream<T>; latest: AsyncSnapshot<T> }>(() => ({ source: stream, latest: initial?.() ?? WAITING }));
+  const [snapshot, setSnapshot] = useState(first);
+  const subscribedBefore = useRef(false);
   useEffect(() => {
+    // What is shown when listening starts: the initial snapshot on the first subscription, nothing after.
+    let last = !subscribedBefore.current && first.source === stream ? first.latest : WAITING;
+    subscribedBefore.current = true;
+    const show = (latest: AsyncSnapshot<T>) => {
+      last = latest;
+      setSnapshot({ source: stream, latest });
+    };
     const subscription = stream.listen(
-      (value) => setSnapshot({ source: stream, latest: { state: 'value', value, error: undefined } }),
-      (error) => setSnapshot({ source: stream, latest: { state: 'error', value: undefined, error } }),
+      (value) => {
+        if (last.state !== 'value' || !same(last.value, value)) show({ state: 'value', value, error: undefined });
+      },
+      (error) => show({ state: 'error', value: undefined, error }),
     );
     return () => subscription.cancel();
-  }, [stream]);
+  }, [stream, same, first]);
   return snapshot.source === stream ? snapshot.latest : WAITING;
 }
 
-/** The outcome of `promise`; keep the promise itself stable. */
+/** The outcome of `promise`, at once when it is `tracked` and has settled; keep the promise itself stable. */
 export function useFuture<T>(promise: Promise<T>): AsyncSnapshot<T> {
-  const [snapshot, setSnapshot] = useState<{ source: Promise<T>; latest: AsyncSnapshot<T> }>({ source: promise, latest: WAITING });
+  const [snapshot, setSnapshot] = useState<{ source: Promise<T>; latest: AsyncSnapshot<T> }>(() => ({ source: promise, latest: settledSnapshot(promise) ?? WAITING }));
+  const settledAtFirst = snapshot.source === promise && snapshot.latest.state !== 'waiting';
   useEffect(() => {
+    if (settledAtFirst) return;
     let current = true;
     promise.then(
       (value) => current && setSnapshot({ source: promise, latest: { state: 'value', value, error: undefined } }),
@@ -136,6 +176,6 @@ export function useFuture<T>(promise: Promise<T>): AsyncSnapshot<T> {
     return () => {
       current = false;
     };
-  }, [promise]);
-  return snapshot.source === promise ? snapshot.latest : WAITING;
+  }, [promise, settledAtFirst]);
+  return snapshot.source === promise ? snapshot.latest : (settledSnapshot(promise) ?? WAITING);
 }
