@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -71,4 +72,87 @@ export function openSqlite(dataDir: string, fileName = 'pellora.sqlite'): Sqlite
     return close();
   };
   return db;
+}
+
+/**
+ * Runs `work` on `db` with commits that do not wait for the disk: they survive the process
+ * being killed, and the next flushed commit or `LogFlusher` flush takes them to the disk with
+ * its own, as the log is written in order.
+ */
+export function unflushed<T>(db: Sqlite, work: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return work();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
+/**
+ * Flushes the write-ahead log of `db` to the disk on the thread pool, so the thread that
+ * commits goes on while the disk works. A commit made `unflushed` is in the log, so it
+ * survives the process being killed; once a flush asked for after it is done, it survives the
+ * machine losing power too. Asked while a flush runs, a flush waits for it, and then one
+ * flush serves everyone who asked meanwhile.
+ */
+export class LogFlusher {
+  private log: Promise<FileHandle> | null = null;
+  private asked: Array<(error: Error | null) => void> = [];
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly db: Sqlite) {}
+
+  /** Calls `done` once every commit made so far is on the disk, or with the error that stopped it. */
+  flush(done: (error: Error | null) => void): void {
+    this.asked.push(done);
+    this.running ??= this.run();
+  }
+
+  /** Flushes now, on this thread; for shutdown. */
+  flushNow(): void {
+    if (this.db.memory) return;
+    const fd = fs.openSync(`${this.db.name}-wal`, 'r');
+    try {
+      fs.fdatasyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /** Lets go of the log's file once the flush under way is done. */
+  async close(): Promise<void> {
+    await this.running;
+    const log = this.log;
+    this.log = null;
+    await (await log?.catch(() => null))?.close();
+  }
+
+  private async run(): Promise<void> {
+    while (this.asked.length > 0) {
+      const served = this.asked.splice(0);
+      let failure: Error | null = null;
+      try {
+        if (!this.db.memory) await (await (this.log ??= this.openLog())).datasync();
+      } catch (error) {
+        failure = error as Error;
+        // Opened again for the next flush.
+        void this.log?.then((log) => log.close()).catch(() => {});
+        this.log = null;
+      }
+      for (const done of served) done(failure);
+    }
+    this.running = null;
+  }
+
+  /** The log as a file of its own; its name is flushed into the folder too, as SQLite does when it makes a log. */
+  private async openLog(): Promise<FileHandle> {
+    const log = await fs.promises.open(`${this.db.name}-wal`, 'r');
+    const folder = await fs.promises.open(path.dirname(this.db.name), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+    return log;
+  }
 }

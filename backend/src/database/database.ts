@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { AdminDatabase } from '../contracts.js';
-import type { Sqlite } from '../storage.js';
+import { LogFlusher, type Sqlite } from '../storage.js';
 import { systemClock, type Clock } from './clock.js';
 import { DatabaseError, permissionDenied } from './errors.js';
 import { nodeHash } from './hash.js';
 import { ListenerTree } from './listener_tree.js';
 import { dataPush, mergePush } from './messages.js';
-import { Outbox, type Recipient } from './outbox.js';
+import { Outbox, type Flush, type Recipient } from './outbox.js';
 import { leafValue, nodeAt, nodeFromInput, replacedAt, setAt, toPlainJson, type Node } from './node.js';
 import { checkPathLimits, isPrefix, parsePath, PRIORITY_KEY, related, type Path } from './path.js';
 import { WriteLog, type Compaction, type CompactionPolicy, type WritePart } from './persistence.js';
@@ -48,6 +48,8 @@ export interface DatabaseOptions {
   /** What clients may read and write; none of it when not given. */
   rules?: RulesPolicy;
   compaction?: CompactionPolicy;
+  /** Takes what was committed to the disk; the SQLite file's write-ahead log is flushed when not given. */
+  flush?: Flush;
 }
 
 /**
@@ -58,8 +60,9 @@ export interface DatabaseOptions {
 export class RealtimeDatabase implements AdminDatabase {
   readonly clock: Clock;
   private rules: RulesPolicy;
-  /** Every message to clients goes through it, so none leaves before the writes it follows are committed. */
-  readonly outbox = new Outbox();
+  /** Every message to clients goes through it, so none leaves before the writes it follows are committed (and answers before they are on the disk). */
+  readonly outbox: Outbox;
+  private readonly flusher: LogFlusher;
   /** Every client's requests wait here for their turn in a batch, each client's in its own order. */
   readonly requests = new RequestScheduler((work) => this.runBatch(work));
   private root: Node | null;
@@ -77,6 +80,8 @@ export class RealtimeDatabase implements AdminDatabase {
     this.clock = options.clock ?? systemClock;
     this.rules = options.rules ?? LOCKED_RULES;
     this.log = new WriteLog(sqlite, options.compaction);
+    this.flusher = new LogFlusher(sqlite);
+    this.outbox = new Outbox(options.flush ?? ((done) => this.flusher.flush(done)), (error) => this.recover('the disk did not take a batch of writes', error));
     this.root = this.log.load();
     this.log.removeFolded();
     this.nextPushId = pushIdGenerator(() => this.clock.now());
@@ -137,7 +142,7 @@ export class RealtimeDatabase implements AdminDatabase {
   listen(listen: Listen, access: Access): void {
     if (!this.canRead(access, listen.path)) throw permissionDenied();
     this.listens.add(listen);
-    if (listen.tag === null) this.outbox.post(listen.client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+    if (listen.tag === null) this.outbox.postChange(listen.client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
     else this.pushQueryResult(listen);
   }
 
@@ -153,31 +158,35 @@ export class RealtimeDatabase implements AdminDatabase {
 
   /**
    * Answers a batch of requests with one commit for all their writes; messages to clients
-   * are held until it is done. Should the commit fail, the tree is read back from storage
-   * and every client is dropped, so they reconnect to stored data and send again what was
-   * not acknowledged.
+   * are held until it is done, answers until it is on the disk. Should the commit (or the
+   * flush) fail, the tree is read back from storage and every client is dropped, so they
+   * reconnect to stored data and send again what was not acknowledged.
    */
   runBatch(work: () => void): void {
     if (this.closed) return;
     try {
-      this.outbox.hold(() => this.log.inTransaction(work));
+      this.outbox.hold(() => this.log.inUnflushedTransaction(work));
     } catch (error) {
-      console.error('Realtime Database: a batch of writes could not be committed; clients reconnect to the stored data', error);
-      // The snapshot under way may have caught writes that were never committed.
-      this.abandonCompaction();
-      try {
-        this.root = this.log.load();
-      } catch (reloadError) {
-        console.error('Realtime Database: storage cannot be read back; refusing further writes', reloadError);
-        this.closed = true;
-      }
-      this.batchFailureHandler();
+      this.recover('a batch of writes could not be committed', error);
     }
+  }
+
+  private recover(what: string, error: unknown): void {
+    console.error(`Realtime Database: ${what}; clients reconnect to the stored data`, error);
+    // The snapshot under way may have caught writes that were never committed.
+    this.abandonCompaction();
+    try {
+      this.root = this.log.load();
+    } catch (reloadError) {
+      console.error('Realtime Database: storage cannot be read back; refusing further writes', reloadError);
+      this.closed = true;
+    }
+    this.batchFailureHandler();
   }
 
   /**
    * Runs `work` in the next batch, in turn with the clients' requests, and resolves once its
-   * writes are committed (or rejects with what it threw, or when the batch's commit failed).
+   * writes are on the disk (or rejects with what it threw, or when the batch's commit or flush failed).
    */
   inBatch<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -189,7 +198,7 @@ export class RealtimeDatabase implements AdminDatabase {
           reject(error as Error);
           return;
         }
-        this.outbox.afterCommit(() => resolve(result), () => reject(new DatabaseError('unavailable', 'The write could not be stored')));
+        this.outbox.afterDurable(() => resolve(result), () => reject(new DatabaseError('unavailable', 'The write could not be stored')));
       });
     });
   }
@@ -288,6 +297,13 @@ export class RealtimeDatabase implements AdminDatabase {
     this.requests.drainNow();
     this.closed = true;
     this.compactNow();
+    try {
+      this.flusher.flushNow();
+      this.outbox.allDurable();
+    } catch (error) {
+      console.error('Realtime Database: the last writes could not be flushed to the disk', error);
+    }
+    void this.flusher.close();
   }
 
   // Internals
@@ -348,9 +364,9 @@ export class RealtimeDatabase implements AdminDatabase {
     let writeText: string | undefined;
     for (const [client, delivery] of deliveries) {
       if (delivery.covered) {
-        this.outbox.post(client, (writeText ??= this.writeMessage(write)));
+        this.outbox.postChange(client, (writeText ??= this.writeMessage(write)));
       } else {
-        for (const listen of delivery.below) this.outbox.post(client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
+        for (const listen of delivery.below) this.outbox.postChange(client, dataPush(listen.path, JSON.stringify(this.valueAt(listen.path)), null));
       }
       for (const listen of delivery.queries) this.pushQueryResult(listen);
     }
@@ -369,7 +385,7 @@ export class RealtimeDatabase implements AdminDatabase {
     const digest = createHash('sha1').update(json).digest('base64');
     if (digest === listen.lastDigest) return;
     listen.lastDigest = digest;
-    this.outbox.post(listen.client, dataPush(listen.path, json, listen.tag));
+    this.outbox.postChange(listen.client, dataPush(listen.path, json, listen.tag));
   }
 
   /** Starts a compaction once the batch under way is over, and runs it in slices between batches. */

@@ -1,4 +1,4 @@
-import type { Sqlite } from '../storage.js';
+import { unflushed, type Sqlite } from '../storage.js';
 import { newBranch, setAt, type Node } from './node.js';
 import type { Path } from './path.js';
 import { TreeText } from './tree_text.js';
@@ -40,6 +40,8 @@ export class WriteLog {
   private readonly lastLoggedSeq: () => number | bigint | null;
   private readonly saveDisconnect: (session: string, writes: string) => void;
   private readonly dropDisconnect: (session: string) => void;
+  /** Rows this connection inserted, updated or deleted since it opened. */
+  private readonly totalChanges: () => number;
   private writesSinceSnapshot = 0;
   private charactersSinceSnapshot = 0;
   private snapshotCharacters = 0;
@@ -79,6 +81,8 @@ export class WriteLog {
     this.lastLoggedSeq = () => last.get() as number | bigint | null;
     this.saveDisconnect = (session, writes) => void saveDisconnect.run(session, writes);
     this.dropDisconnect = (session) => void dropDisconnect.run(session);
+    const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
+    this.totalChanges = () => totalChanges.get() as number;
   }
 
   /** The tree as the last acknowledged write left it. */
@@ -119,9 +123,15 @@ export class WriteLog {
     this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq != ?').run(lastSeq);
   }
 
-  /** Runs `work` in one transaction: what it appends is committed together, or not at all. */
-  inTransaction(work: () => void): void {
-    this.sqlite.transaction(work)();
+  /**
+   * Runs `work` in one transaction: what it appends is committed together, or not at all.
+   * The commit does not wait for the disk (a `LogFlusher` flush makes it durable); true when
+   * it changed anything.
+   */
+  inUnflushedTransaction(work: () => void): boolean {
+    const before = this.totalChanges();
+    unflushed(this.sqlite, () => this.sqlite.transaction(work)());
+    return this.totalChanges() !== before;
   }
 
   /** Commits one write (or adds it to the transaction under way); once committed it survives the process being killed. */
@@ -207,20 +217,6 @@ function parseStored(text: string): unknown {
 /** Snapshot text made at a time, and stored per row at most: small enough to write in a moment. */
 const PIECE_CHARACTERS = 16 * 1024;
 const ROW_CHARACTERS = 48 * 1024;
-
-/**
- * Runs `work` without flushing its commit to the disk: for rows nothing depends on until a
- * later commit, which flushes them with its own (the log is written in order, and a
- * checkpoint flushes what it moves).
- */
-function unflushed<T>(sqlite: Sqlite, work: () => T): T {
-  sqlite.pragma('synchronous = NORMAL');
-  try {
-    return work();
-  } finally {
-    sqlite.pragma('synchronous = FULL');
-  }
-}
 
 /**
  * One compaction under way. Each slice writes the next piece of the snapshot text as a row
