@@ -21,7 +21,7 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { type: 'opened' }
-  | { type: 'probed'; latenciesMs: number[] }
+  | { type: 'probed'; latenciesMs: number[]; answersMs: number[] }
   | { type: 'loaded'; acknowledged: number; elapsedMs: number }
   /** Clients whose `.info/connected` is true now, and how often one went from connected to not. */
   | { type: 'connections'; connected: number; drops: number }
@@ -68,10 +68,15 @@ function listen(client: Client): Promise<void> {
   });
 }
 
-/** Write on one connection, event on another: the time one write takes to reach a listener. */
-async function probe(samples: number): Promise<number[]> {
+/**
+ * Write on one connection, event on another: the time one write takes to reach a listener.
+ * The next write goes once the event is in; the writer's answer, which waits for the disk,
+ * is timed as it comes.
+ */
+async function probe(samples: number): Promise<{ latenciesMs: number[]; answersMs: number[] }> {
   const listener = clients[0]!;
   const latencies: number[] = [];
+  const answers: Array<Promise<number>> = [];
   for (let i = 0; i < samples; i++) {
     // Names are 3 to 25 characters under the database rules.
     const value = `p${randomUUID().replaceAll('-', '').slice(0, 24)}`;
@@ -81,11 +86,11 @@ async function probe(samples: number): Promise<number[]> {
       };
     });
     const start = performance.now();
-    void set(ref(prober!.db, `users/${listener.account.uid}/name`), value);
+    answers.push(set(ref(prober!.db, `users/${listener.account.uid}/name`), value).then(() => performance.now() - start));
     latencies.push((await seen) - start);
     listener.onChange = null;
   }
-  return latencies;
+  return { latenciesMs: latencies, answersMs: await Promise.all(answers) };
 }
 
 /** Every connection writes its own node, keeping `window` writes in flight, for `durationMs`. */
@@ -121,7 +126,7 @@ parentPort!.on('message', async (request: WorkerRequest) => {
       break;
     }
     case 'probe':
-      reply({ type: 'probed', latenciesMs: await probe(request.samples) });
+      reply({ type: 'probed', ...(await probe(request.samples)) });
       break;
     case 'load':
       reply({ type: 'loaded', ...(await load(request.durationMs, request.window)) });

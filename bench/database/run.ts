@@ -5,15 +5,16 @@
  *   - the floor: a bare WebSocket echo server in its own process holding that many
  *     connections; one of them times round trips one at a time, then all of them echo;
  *   - the backend holding that many SDK connections, each listening to its own node: the
- *     write-to-event time (one write at a time, from a second connection, to a listener),
- *     then every connection writing at once for a load long enough to cross the 30 s
+ *     write-to-event time (one write at a time, from a second connection, to a listener) and
+ *     the writer's time to its answer, then every connection writing at once for a load long enough to cross the 30 s
  *     heartbeat (60 s at 10,000), counting acknowledged writes, dropped connections and
  *     the backend's resident memory.
  * Then the ledger's write (balance, entry and marker in one update) through the Admin SDK,
  * memory held for messages that never finish, and a large snapshot written while writes go on.
  *
- * An acknowledged write is committed to SQLite with synchronous=FULL, flushed to the disk
- * before the answer leaves: every write counted here is durable.
+ * An acknowledged write is committed to SQLite and its write-ahead log flushed to the disk
+ * (fdatasync) before the answer leaves: every write counted here is durable. Listeners hear of
+ * a write once it is committed, which survives the process being killed, while the flush runs.
  */
 import { spawn } from 'node:child_process';
 import os from 'node:os';
@@ -54,6 +55,8 @@ export interface SizeResult {
   connections: number;
   echo: { roundTripMs: Percentiles; echoesPerSecond: number };
   latencyMs: Percentiles;
+  /** From the write to the writer's answer, which waits for the disk. */
+  answerMs: Percentiles;
   writesPerSecond: number;
   loadSeconds: number;
   /** Connections up (`.info/connected`) before the probes and after the load, and how often one dropped in between. */
@@ -141,7 +144,7 @@ export async function measureBackend(backend: SpawnedBackend, accounts: BenchAcc
     };
     const before = await connections();
     await threads[0]!.ask({ type: 'probe', samples: 100 }, 'probed');
-    const { latenciesMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
+    const { latenciesMs, answersMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
     const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: plan.loadMs, window: plan.window }, 'loaded')));
     const memory = memoryOf(backend.process.pid!);
     const after = await connections();
@@ -149,6 +152,7 @@ export async function measureBackend(backend: SpawnedBackend, accounts: BenchAcc
     return {
       connections: accounts.length,
       latencyMs: percentiles(latenciesMs),
+      answerMs: percentiles(answersMs),
       writesPerSecond: loads.reduce((sum, load) => sum + load.acknowledged / (load.elapsedMs / 1000), 0),
       loadSeconds: plan.loadMs / 1000,
       held: { before: before.connected, after: after.connected, drops: after.drops - before.drops },
@@ -195,12 +199,13 @@ export function formatDatabaseBench({ sizes, ledger, unfinished, compaction }: D
   const times = (value: number) => `${value.toFixed(1)}×`;
   const count = (value: number) => Math.round(value).toLocaleString('en-US');
   const lines = [
-    'Realtime Database (every acknowledged write is committed with synchronous=FULL: on the disk before it is answered)',
-    '  connections | echo round trip p50 / p99 | write→event p50 (× echo) | p99 (× echo) | acknowledged writes/s over the load | echoes/s | up before → after load (drops) | backend RSS (peak)',
+    'Realtime Database (every acknowledged write is committed and flushed to the disk before it is answered)',
+    `  ${PROBES} timed writes per size, one at a time`,
+    '  connections | echo round trip p50 / p99 | write→event p50 (× echo) | p99 (× echo) | write→answer p50 / p99 | acknowledged writes/s over the load | echoes/s | up before → after load (drops) | backend RSS (peak)',
   ];
   for (const size of sizes) {
     lines.push(
-      `  ${String(size.connections).padStart(11)} | ${ms(size.echo.roundTripMs.p50)} / ${ms(size.echo.roundTripMs.p99)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / size.echo.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / size.echo.roundTripMs.p99)}) | ${count(size.writesPerSecond)} over ${size.loadSeconds} s | ${count(size.echo.echoesPerSecond)} | ${size.held.before} → ${size.held.after} (${size.held.drops}) | ${count(size.rssMiB)} MiB (${count(size.peakMiB)} MiB)`,
+      `  ${String(size.connections).padStart(11)} | ${ms(size.echo.roundTripMs.p50)} / ${ms(size.echo.roundTripMs.p99)} | ${ms(size.latencyMs.p50)} (${times(size.latencyMs.p50 / size.echo.roundTripMs.p50)}) | ${ms(size.latencyMs.p99)} (${times(size.latencyMs.p99 / size.echo.roundTripMs.p99)}) | ${ms(size.answerMs.p50)} / ${ms(size.answerMs.p99)} | ${count(size.writesPerSecond)} over ${size.loadSeconds} s | ${count(size.echo.echoesPerSecond)} | ${size.held.before} → ${size.held.after} (${size.held.drops}) | ${count(size.rssMiB)} MiB (${count(size.peakMiB)} MiB)`,
     );
   }
   lines.push(`  ledger writes (balance + entry + marker in one update, ${ledger.apps} Admin SDK apps × ${ledger.inFlight} in flight): ${count(ledger.writesPerSecond)}/s`);

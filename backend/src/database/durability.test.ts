@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { get, increment, onDisconnect, ref, set, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
-import { openSqlite, type Sqlite } from '../storage.js';
+import { LogFlusher, openSqlite, type Sqlite } from '../storage.js';
 import { databaseAs, signedInDatabase, type DatabaseClient } from '../testing/database_client.js';
 import { spawnBackend, type SpawnedBackend } from '../testing/spawn_backend.js';
 import { afterEachTest } from '../testing/after_each_test.js';
@@ -11,7 +11,7 @@ import { startTestBackend } from '../testing/test_backend.js';
 import { RealtimeDatabase } from './database.js';
 import { toPlainJson } from './node.js';
 import { WriteLog } from './persistence.js';
-import { freePort, startDatabaseHarness, watch } from './test_support.js';
+import { freePort, startDatabaseHarness, watch, type DatabaseHarness } from './test_support.js';
 
 const { defer, track } = afterEachTest();
 
@@ -109,6 +109,81 @@ describe('a snapshot written while writes go on', () => {
   }, 60_000);
 });
 
+describe('a batch the disk has not taken yet', () => {
+  /** A harness whose flushes of the log wait until the test lets them go, then flush it for real. */
+  async function heldDisk(): Promise<{ harness: DatabaseHarness; release: () => void }> {
+    const held: Array<(disk: LogFlusher) => void> = [];
+    const harness = track(await startDatabaseHarness({ flush: (done) => held.push((disk) => disk.flush(done)) }));
+    const disk = new LogFlusher(harness.sqlite);
+    defer(() => disk.close());
+    return { harness, release: () => held.splice(0).forEach((flush) => flush(disk)) };
+  }
+
+  async function clients(harness: DatabaseHarness, ...uids: string[]): Promise<DatabaseClient[]> {
+    const connected = await Promise.all(uids.map((uid) => databaseAs(harness, uid)));
+    defer(...connected.map((client) => () => client.close()));
+    return connected;
+  }
+
+  /** What is asked, whether a write waits for the disk before it, what asks, and whether the answer waits for the disk too. */
+  const answers: Array<[string, boolean, (harness: DatabaseHarness, client: DatabaseClient) => Promise<unknown>, boolean]> = [
+    ['a write is answered only once the disk has it', false, (_harness, client) => set(ref(client.db, 'answer/put'), 'value'), true],
+    ['a service’s write is done only once the disk has it', false, (harness) => harness.database.inBatch(() => harness.database.set('answer/service', 'value')), true],
+    ['a read is answered at once while nothing waits for the disk', false, (_harness, client) => get(ref(client.db, 'answer')), false],
+    ['a read after a write that waits for the disk waits too, as it may show that write', true, (_harness, client) => get(ref(client.db, 'answer')), true],
+  ];
+
+  it.each(answers)('%s', async (_name, afterWrite, request, waits) => {
+    const { harness, release } = await heldDisk();
+    const [client, other, watcher] = await clients(harness, 'client', 'other', 'watcher');
+    const marks = watch(ref(watcher!.db, 'answer/after'));
+    defer(() => marks.stop());
+    await marks.until((value) => value === null);
+    if (afterWrite) {
+      void set(ref(other!.db, 'answer/earlier'), 'unflushed');
+      await expect.poll(() => harness.database.get('answer/earlier')).toBe('unflushed');
+    }
+    let answered = false;
+    const answer = request(harness, client!).then(() => (answered = true));
+    if (!waits) {
+      await answer; // with the disk still held
+      return;
+    }
+    // Behind the request in the client's order: once a client with nothing queued hears of it, the request's answer went or is queued.
+    void set(ref(client!.db, 'answer/after'), true);
+    await marks.until((value) => value === true);
+    expect(answered).toBe(false);
+    release();
+    await answer;
+  });
+
+  it('lets a listener hear a change while the writer’s answer waits, but never ahead of what waits for the same client', async () => {
+    const { harness, release } = await heldDisk();
+    const [writer, idle, busy] = await clients(harness, 'writer', 'idle', 'busy');
+    const idleView = watch(ref(idle!.db, 'board'));
+    const busyView = watch(ref(busy!.db, 'board'));
+    defer(() => idleView.stop(), () => busyView.stop());
+    await Promise.all([idleView.until((value) => value === null), busyView.until((value) => value === null)]);
+    // The busy client's own write waits for the disk, so its answer is queued first.
+    let busyAnswered = false;
+    const busyWrite = set(ref(busy!.db, 'mine'), 'pending').then(() => (busyAnswered = true));
+    await expect.poll(() => harness.database.get('mine')).toBe('pending');
+    let writerAnswered = false;
+    const write = set(ref(writer!.db, 'board'), 'posted').then(() => (writerAnswered = true));
+    await idleView.until((value) => value === 'posted');
+    // A round trip more, so a change sent to the busy client too early would have arrived.
+    void set(ref(writer!.db, 'board'), 'again');
+    await idleView.until((value) => value === 'again');
+    expect(writerAnswered).toBe(false);
+    expect(busyAnswered).toBe(false);
+    expect(busyView.values).toEqual([null]);
+    release();
+    await Promise.all([write, busyWrite]);
+    await busyView.until((value) => value === 'again');
+    expect(busyView.values).toEqual([null, 'posted', 'again']);
+  });
+});
+
 describe('a store that refuses writes', () => {
   it('gets the write answered as failed, and nothing changes in memory or for listeners', async () => {
     const harness = track(await startDatabaseHarness());
@@ -130,10 +205,17 @@ describe('a store that refuses writes', () => {
 });
 
 describe('a backend killed with -9', () => {
-  it('keeps every acknowledged write of a burst', async () => {
+  it('keeps every acknowledged write of a burst, and every change a listener heard', async () => {
     const first = await spawned();
     const writers = await Promise.all(Array.from({ length: 4 }, () => signedInDatabase(first)));
-    const progress = writers.map(() => ({ lastAckedName: -1, ackedIncrements: 0, sentIncrements: 0 }));
+    const progress = writers.map(() => ({ lastAckedName: -1, ackedIncrements: 0, sentIncrements: 0, heardCount: 0 }));
+    // A second connection of each user hears the count change; changes go before the answers.
+    const listeners = await Promise.all(writers.map((writer) => databaseAs(first, writer.uid!)));
+    const heard = listeners.map((listener, w) =>
+      watch(ref(listener.db, `users/${writers[w]!.uid}/session_count`), (snapshot) => {
+        progress[w]!.heardCount = Math.max(progress[w]!.heardCount, (snapshot.val() as number | null) ?? 0);
+      }),
+    );
     let acked = 0;
     let killed: Promise<void> | undefined;
     writers.forEach((writer, w) => {
@@ -155,7 +237,8 @@ describe('a backend killed with -9', () => {
     });
     await expect.poll(() => killed !== undefined, { timeout: 30_000 }).toBe(true);
     await killed;
-    await Promise.all(writers.map((writer) => writer.close()));
+    heard.forEach((view) => view.stop());
+    await Promise.all([...writers, ...listeners].map((client) => client.close()));
 
     const second = await spawned({ dataDir: first.dataDir });
     for (const [w, writer] of writers.entries()) {
@@ -164,6 +247,7 @@ describe('a backend killed with -9', () => {
       const state = progress[w]!;
       expect(Number(record.name.slice('name-'.length))).toBeGreaterThanOrEqual(state.lastAckedName);
       expect(record.session_count).toBeGreaterThanOrEqual(state.ackedIncrements);
+      expect(record.session_count).toBeGreaterThanOrEqual(state.heardCount);
       expect(record.session_count).toBeLessThanOrEqual(state.sentIncrements);
     }
   }, 60_000);
