@@ -13,6 +13,23 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Their proxies in '@ionic/react' would put them in the first chunk; widgets/ionic defines them where they are shown.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonAccordion', 'IonAccordionGroup', 'IonBadge', 'IonFab', 'IonFooter', 'IonInput', 'IonList', 'IonListHeader',
+                'IonMenu', 'IonMenuButton', 'IonProgressBar', 'IonSegment', 'IonSegmentButton', 'IonSegmentContent', 'IonSegmentView',
+              ],
+              message: 'Import it from app/src/widgets/ionic, so that it loads with the screen that shows it.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

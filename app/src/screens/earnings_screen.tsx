@@ -1,4 +1,6 @@
-import { IonContent, IonFooter, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel } from '@ionic/react';
+import { IonFooter } from '../widgets/ionic/ion_footer';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/ion_segment';
 import { statsChart } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AuthUser } from '../data/auth_user';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonContent, IonItem } from '@ionic/react';
+import { IonContent, IonItem } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../widgets/ionic/ion_accordion';
 import { useEffect, useState } from 'react';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { webBackend, type WebBackend } from '../services/web_backend';

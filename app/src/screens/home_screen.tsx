@@ -1,5 +1,6 @@
 import { menuController } from '@ionic/core/components';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonMenuButton } from '../widgets/ionic/ion_menu';
 import { checkmarkCircle } from 'ionicons/icons';
 import { createRef, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';

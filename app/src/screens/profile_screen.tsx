@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../widgets/ionic/ion_input';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Avatars } from '../data/avatars';

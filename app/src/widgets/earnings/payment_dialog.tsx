@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '../ionic/ion_progress_bar';
 import { checkmarkCircle, lockClosed } from 'ionicons/icons';
 import { useState } from 'react';
 import { presentPopup } from '../../helpers/overlay_host';

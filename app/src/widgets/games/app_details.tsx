@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../ionic/ion_progress_bar';
 import { informationCircle } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TaskType, type AppData, type Task } from '../../data/app_data';

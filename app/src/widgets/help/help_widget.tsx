@@ -1,4 +1,6 @@
-import { IonBadge, IonFab, IonFabButton } from '@ionic/react';
+import { IonFabButton } from '@ionic/react';
+import { IonBadge } from '../ionic/ion_badge';
+import { IonFab } from '../ionic/ion_fab';
 import { useEffect, useState, type RefObject } from 'react';
 import { WebView, WebViewController } from '../../platform/web_view';
 import { useFuture } from '../../utils/live_stream';

@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonList, IonListHeader } from '../ionic/ion_list';
+import { IonMenu } from '../ionic/ion_menu';
 import { Fragment } from 'react';
 import type { AuthUser } from '../../data/auth_user';
 import { drawerSectionsFor, type DrawerEntry } from './home_drawer_entries';

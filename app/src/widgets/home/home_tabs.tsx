@@ -1,4 +1,5 @@
-import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../ionic/ion_segment';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Survey } from '../../data/surveys/survey';
 import { preloadable } from '../../utils/preloadable';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonProgressBar } from '../ionic/ion_progress_bar';
 import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { IdpPerson, LocalIdentityProvider } from '../../platform/local_identity_provider';
