@@ -57,9 +57,7 @@ test.describe('withdrawal announcements', () => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const announcement = page.locator('.floating-snack-bar');
-    await page.clock.runFor(12_000);
-    await expect(announcement).toHaveCount(1);
+    const announcement = await nextAnnouncement(page);
     await expect(announcement).toHaveText(ANNOUNCEMENT);
     await expect(announcement.locator('b')).toHaveText(/^\$\d\d USD$/);
     await expect(announcement.locator('.avatar img')).toHaveAttribute('src', /\/assets\/images\/avatars\/(0[1-9]|1\d|20)\.png$/);
@@ -81,21 +79,18 @@ test.describe('withdrawal announcements', () => {
     const announcement = page.locator('.floating-snack-bar');
     await setPageHidden(page, true);
     for (let turn = 0; turn < 5; turn++) {
-      await page.clock.runFor(12_000);
+      await runClock(page, 12_000);
       await expect(announcement).toHaveCount(0);
     }
     await setPageHidden(page, false);
-    await page.clock.runFor(12_000);
-    await expect(announcement).toHaveText(ANNOUNCEMENT);
+    await expect(await nextAnnouncement(page)).toHaveText(ANNOUNCEMENT);
   });
 
   test('a tap dismisses one at once', async ({ backend, page }) => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    const announcement = page.locator('.floating-snack-bar');
-    await page.clock.runFor(12_000);
-    await expect(announcement).toHaveCount(1);
+    const announcement = await nextAnnouncement(page);
     await announcement.click();
     await expect(announcement).toHaveCount(0);
   });
@@ -108,7 +103,7 @@ test.describe('withdrawal announcements', () => {
       await open(page);
       await animationsSettled(page);
       if (!room) {
-        await page.clock.runFor(12_000);
+        await runClock(page, 12_000);
         await page.evaluate(() => new Promise(requestAnimationFrame));
         await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
         // Back on the home screen's surveys tab, which has room.
@@ -148,9 +143,18 @@ test.describe('withdrawal announcements', () => {
 });
 
 /** Runs the clock to the next announcement (`turn` at most) and resolves with it once it has slid in. */
+/**
+ * Moves the clock on `ms`, a second at a time, stopping early once `done` holds. The
+ * connectivity probes started meanwhile are answered before their timeout comes round; one
+ * long jump would time them all out, and the app would go offline under the announcements.
+ */
+async function runClock(page: Page, ms: number, done: () => Promise<boolean> = async () => false): Promise<void> {
+  for (let passed = 0; passed < ms && !(await done()); passed += 1000) await page.clock.runFor(Math.min(1000, ms - passed));
+}
+
 async function nextAnnouncement(page: Page, turn = 12_000) {
   const announcement = page.locator('.floating-snack-bar');
-  await page.clock.runFor(turn);
+  await runClock(page, turn, async () => (await announcement.count()) > 0);
   await expect(announcement).toHaveCount(1);
   await expect.poll(() => announcement.evaluate((node) => node.getAnimations().length)).toBe(0);
   return announcement;
