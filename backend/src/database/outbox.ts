@@ -94,7 +94,7 @@ export class Outbox {
       this.unflushed.push(batch.number);
       this.flush((error) => this.flushed(batch.number, error));
     }
-    for (const recipient of batch.touched) this.deliver(recipient);
+    for (const recipient of batch.touched) this.deliver(recipient, true);
     this.answerWaiters();
   }
 
@@ -112,22 +112,32 @@ export class Outbox {
     if (queue) queue.push(queued);
     else this.queues.set(recipient, [queued]);
     if (batch) batch.touched.add(recipient);
-    else if (!queue) this.deliver(recipient);
+    else if (!queue) this.deliver(recipient, false);
+  }
+
+  private mayGo(queued: Queued): boolean {
+    return !queued.durable || this.isDurable(queued.batch);
   }
 
   private isDurable(batch: number): boolean {
     return this.unflushed.length === 0 || this.unflushed[0]! > batch;
   }
 
-  /** Sends what may go of `recipient`'s queue, in order; what remains waits for its batch's flush. */
-  private deliver(recipient: Recipient): void {
+  /**
+   * Sends what may go of `recipient`'s queue, in order; what remains waits for its batch's
+   * flush. With `whole`, nothing goes unless all of it may: a client that gets an answer of
+   * the batch anyway gets the batch's changes with it, in one write to its socket.
+   */
+  private deliver(recipient: Recipient, whole: boolean): void {
     const queue = this.queues.get(recipient);
     if (!queue) return;
+    let ready = 0;
+    while (ready < queue.length && this.mayGo(queue[ready]!)) ready++;
+    if (whole && ready < queue.length) ready = 0;
     let sent = 0;
     let texts: string[] = [];
-    while (sent < queue.length) {
+    while (sent < ready) {
       const next = queue[sent]!;
-      if (next.durable && !this.isDurable(next.batch)) break;
       sent++;
       if (typeof next.item === 'string') {
         texts.push(next.item);
@@ -141,6 +151,11 @@ export class Outbox {
     queue.splice(0, sent);
     if (queue.length === 0) {
       this.queues.delete(recipient);
+      return;
+    }
+    // An action run above may have posted more that can go.
+    if (sent > 0 && this.mayGo(queue[0]!)) {
+      this.deliver(recipient, false);
       return;
     }
     const waitsFor = queue[0]!.batch;
@@ -168,7 +183,7 @@ export class Outbox {
       this.blocked.delete(batch);
       for (const recipient of recipients) {
         if (this.blockedOn.get(recipient) === batch) this.blockedOn.delete(recipient);
-        this.deliver(recipient);
+        this.deliver(recipient, false);
       }
     }
     this.answerWaiters();
