@@ -1,29 +1,16 @@
 import { ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
-import { appRules, rest, sameAs, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { appRules, rest, sameAs, watch } from '../test_support.js';
+import { restTestSession } from './rest_test_session.js';
 
-let harness: DatabaseHarness;
-let listener: DatabaseClient;
-let token: string;
+const session = restTestSession({ rules: appRules(), listenerUid: 'alice' });
 
-beforeAll(async () => {
-  harness = await startDatabaseHarness({ rules: appRules() });
-  listener = await databaseAs(harness, 'alice');
-  token = await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
-});
-
-afterAll(async () => {
-  await listener.close();
-  await harness.close();
-});
-
-const patch = (path: string, body: unknown, query: Record<string, string> = { auth: token }) => rest(harness.urls.app, 'PATCH', path, { body, query });
+const patch = (path: string, body: unknown, query: Record<string, string> = { auth: session.token }) => rest(session.harness.urls.app, 'PATCH', path, { body, query });
 
 describe('PATCH', () => {
   it('updates the named children and paths, keeps the others, and answers with what it wrote', async () => {
-    harness.database.set('users/alice', { name: 'Alice', balance: 5, avatar_index: 1 });
-    const seen = watch(ref(listener.db, 'users/alice'));
+    session.harness.database.set('users/alice', { name: 'Alice', balance: 5, avatar_index: 1 });
+    const seen = watch(ref(session.listener.db, 'users/alice'));
     const reply = await patch('/users/alice', { name: 'Alicia', avatar_index: 3 });
     expect([reply.status, reply.json]).toEqual([200, { name: 'Alicia', avatar_index: 3 }]);
     await seen.until(sameAs({ name: 'Alicia', balance: 5, avatar_index: 3 }));
@@ -31,10 +18,10 @@ describe('PATCH', () => {
   });
 
   it('takes paths as keys, from the root, in one atomic write', async () => {
-    harness.database.set('ledger', { balance: 10, entries: { a: 1 } });
+    session.harness.database.set('ledger', { balance: 10, entries: { a: 1 } });
     const reply = await patch('', { 'ledger/balance': { '.sv': { increment: 5 } }, 'ledger/entries/b': 2, 'ledger/markers/m1': true }, { access_token: 'owner' });
     expect(reply.json).toEqual({ 'ledger/balance': 15, 'ledger/entries/b': 2, 'ledger/markers/m1': true });
-    expect(harness.database.get('ledger')).toEqual({ balance: 15, entries: { a: 1, b: 2 }, markers: { m1: true } });
+    expect(session.harness.database.get('ledger')).toEqual({ balance: 15, entries: { a: 1, b: 2 }, markers: { m1: true } });
   });
 
   const refusals: Array<[string, string, unknown, number, RegExp]> = [
@@ -45,10 +32,10 @@ describe('PATCH', () => {
   ];
 
   it.each(refusals)('refuses %s and writes none of it', async (_name, path, body, status, error) => {
-    harness.database.set('users/alice', { name: 'Before', balance: 5 });
+    session.harness.database.set('users/alice', { name: 'Before', balance: 5 });
     const reply = await patch(path, body);
     expect(reply.status).toBe(status);
     expect((reply.json as { error: string }).error).toMatch(error);
-    expect(harness.database.get('users/alice')).toEqual({ name: 'Before', balance: 5 });
+    expect(session.harness.database.get('users/alice')).toEqual({ name: 'Before', balance: 5 });
   });
 });

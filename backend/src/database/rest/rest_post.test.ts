@@ -1,24 +1,11 @@
 import { limitToLast, query, ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
-import { keysOf, rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+import { describe, expect, it } from 'vitest';
+import { keysOf, rest, watch } from '../test_support.js';
+import { restTestSession } from './rest_test_session.js';
 
-let harness: DatabaseHarness;
-let listener: DatabaseClient;
-let token: string;
+const session = restTestSession({ listenerUid: 'reader', writerUid: 'writer' });
 
-beforeAll(async () => {
-  harness = await startDatabaseHarness();
-  listener = await databaseAs(harness, 'reader');
-  token = await harness.tokens.issue({ uid: 'writer', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
-});
-
-afterAll(async () => {
-  await listener.close();
-  await harness.close();
-});
-
-const post = (path: string, body: unknown, query: Record<string, string> = { auth: token }) => rest(harness.urls.app, 'POST', path, { body, query });
+const post = (path: string, body: unknown, query: Record<string, string> = { auth: session.token }) => rest(session.harness.urls.app, 'POST', path, { body, query });
 
 describe('POST', () => {
   it('adds the data under new keys in the order they were made, and answers with each key', async () => {
@@ -30,8 +17,8 @@ describe('POST', () => {
     }
     expect([...names].sort()).toEqual(names);
     expect(new Set(names).size).toBe(5);
-    names.forEach((name, i) => expect(harness.database.get(`feed/${name}`)).toEqual({ i }));
-    const latest = watch(query(ref(listener.db, 'feed'), limitToLast(2)), keysOf);
+    names.forEach((name, i) => expect(session.harness.database.get(`feed/${name}`)).toEqual({ i }));
+    const latest = watch(query(ref(session.listener.db, 'feed'), limitToLast(2)), keysOf);
     await latest.until((keys) => JSON.stringify(keys) === JSON.stringify(names.slice(-2)));
     latest.stop();
   });
@@ -39,7 +26,7 @@ describe('POST', () => {
   it('resolves server values in what it adds', async () => {
     const before = Date.now();
     const { name } = (await post('/stamps', { at: { '.sv': 'timestamp' } })).json as { name: string };
-    expect(harness.database.get(`stamps/${name}/at`)).toBeGreaterThanOrEqual(before);
+    expect(session.harness.database.get(`stamps/${name}/at`)).toBeGreaterThanOrEqual(before);
   });
 
   it.each([
@@ -49,6 +36,6 @@ describe('POST', () => {
     const reply = await post('/refused', { x: 1 }, query);
     expect(reply.status).toBe(status);
     expect((reply.json as { error: string }).error).toMatch(error);
-    expect(harness.database.get('refused')).toBeNull();
+    expect(session.harness.database.get('refused')).toBeNull();
   });
 });

@@ -1,33 +1,20 @@
 import { ref } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
+import { describe, expect, it } from 'vitest';
 import { spawnBackend } from '../../testing/spawn_backend.js';
-import { appRules, rest, startDatabaseHarness, watch, type DatabaseHarness } from '../test_support.js';
+import { appRules, rest, startDatabaseHarness, watch } from '../test_support.js';
+import { restTestSession } from './rest_test_session.js';
 
-let harness: DatabaseHarness;
-let listener: DatabaseClient;
-let token: string;
-
-beforeAll(async () => {
-  harness = await startDatabaseHarness({ rules: appRules() });
-  listener = await databaseAs(harness, 'alice');
-  token = await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
-});
-
-afterAll(async () => {
-  await listener.close();
-  await harness.close();
-});
+const session = restTestSession({ rules: appRules(), listenerUid: 'alice' });
 
 const put = (path: string, body: unknown, options: { query?: Record<string, string>; headers?: Record<string, string> } = {}) =>
-  rest(harness.urls.app, 'PUT', path, { body, query: options.query ?? { auth: token }, headers: options.headers });
+  rest(session.harness.urls.app, 'PUT', path, { body, query: options.query ?? { auth: session.token }, headers: options.headers });
 
 describe('PUT', () => {
   it('replaces the data, answers with it as stored, and live listeners see it', async () => {
-    const seen = watch(ref(listener.db, 'users/alice/name'));
+    const seen = watch(ref(session.listener.db, 'users/alice/name'));
     const reply = await put('/users/alice/name', 'Alice');
     expect([reply.status, reply.json]).toEqual([200, 'Alice']);
-    expect(harness.database.get('users/alice/name')).toBe('Alice');
+    expect(session.harness.database.get('users/alice/name')).toBe('Alice');
     await seen.until((value) => value === 'Alice');
     seen.stop();
   });
@@ -38,29 +25,29 @@ describe('PUT', () => {
     const stored = reply.json as { at: number; n: number };
     expect(stored.at).toBeGreaterThanOrEqual(before);
     expect(stored.n).toBe(2);
-    expect(harness.database.get('clock')).toEqual(stored);
+    expect(session.harness.database.get('clock')).toEqual(stored);
   });
 
   it('writes only where the ETag still matches, and answers a stale one with the current data', async () => {
     const owner = { query: { access_token: 'owner' } };
     await put('/guarded', { v: 1 }, owner);
-    const etag = (await rest(harness.urls.app, 'GET', '/guarded', { ...owner, headers: { 'X-Firebase-ETag': 'true' } })).headers.get('etag')!;
+    const etag = (await rest(session.harness.urls.app, 'GET', '/guarded', { ...owner, headers: { 'X-Firebase-ETag': 'true' } })).headers.get('etag')!;
     // Two writers with the same ETag: one wins, the other is told what is there now.
     const [first, second] = await Promise.all([2, 3].map((v) => put('/guarded', { v }, { ...owner, headers: { 'if-match': etag } })));
     const replies = [first!, second!].sort((a, b) => a.status - b.status);
     expect(replies.map((reply) => reply.status)).toEqual([200, 412]);
     expect(replies[1]!.json).toEqual(replies[0]!.json);
     expect(replies[1]!.headers.get('etag')).not.toBe(etag);
-    expect(harness.database.get('guarded')).toEqual(replies[0]!.json);
+    expect(session.harness.database.get('guarded')).toEqual(replies[0]!.json);
     const fresh = await put('/guarded', { v: 4 }, { ...owner, headers: { 'if-match': replies[1]!.headers.get('etag')! } });
     expect([fresh.status, fresh.json]).toEqual([200, { v: 4 }]);
     expect((await put('/nothing/yet', 1, { ...owner, headers: { 'if-match': 'null_etag' } })).status).toBe(200);
   });
 
   it('answers nothing with print=silent', async () => {
-    const reply = await put('/users/alice/name', 'Quiet', { query: { auth: token, print: 'silent' } });
+    const reply = await put('/users/alice/name', 'Quiet', { query: { auth: session.token, print: 'silent' } });
     expect([reply.status, reply.text]).toEqual([204, '']);
-    expect(harness.database.get('users/alice/name')).toBe('Quiet');
+    expect(session.harness.database.get('users/alice/name')).toBe('Quiet');
   });
 
   const refusals: Array<[string, string, string, number, RegExp]> = [
@@ -72,11 +59,11 @@ describe('PUT', () => {
   ];
 
   it.each(refusals)('refuses %s and changes nothing', async (_name, path, body, status, error) => {
-    const before = harness.database.get(path);
-    const reply = await rest(harness.urls.app, 'PUT', path, { rawBody: body, query: { auth: token } });
+    const before = session.harness.database.get(path);
+    const reply = await rest(session.harness.urls.app, 'PUT', path, { rawBody: body, query: { auth: session.token } });
     expect(reply.status).toBe(status);
     expect((reply.json as { error: string }).error).toMatch(error);
-    expect(harness.database.get(path)).toEqual(before);
+    expect(session.harness.database.get(path)).toEqual(before);
   });
 });
 
