@@ -1,9 +1,9 @@
 import { ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { appRules, rest, sameAs, watch } from '../test_support.js';
-import { restTestSession } from './rest_test_session.js';
+import { databaseTestSession } from '../database_test_session.js';
 
-const session = restTestSession({ rules: appRules(), listenerUid: 'alice' });
+const session = databaseTestSession({ rules: appRules(), listenerUid: 'alice' });
 
 const patch = (path: string, body: unknown, query: Record<string, string> = { auth: session.token }) => rest(session.harness.urls.app, 'PATCH', path, { body, query });
 

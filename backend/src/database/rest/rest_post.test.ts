@@ -1,9 +1,9 @@
 import { limitToLast, query, ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { keysOf, rest, watch } from '../test_support.js';
-import { restTestSession } from './rest_test_session.js';
+import { databaseTestSession } from '../database_test_session.js';
 
-const session = restTestSession({ listenerUid: 'reader', writerUid: 'writer' });
+const session = databaseTestSession({ listenerUid: 'reader', writerUid: 'writer' });
 
 const post = (path: string, body: unknown, query: Record<string, string> = { auth: session.token }) => rest(session.harness.urls.app, 'POST', path, { body, query });
 

@@ -2,9 +2,9 @@ import { ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { spawnBackend } from '../../testing/spawn_backend.js';
 import { appRules, rest, startDatabaseHarness, watch } from '../test_support.js';
-import { restTestSession } from './rest_test_session.js';
+import { databaseTestSession } from '../database_test_session.js';
 
-const session = restTestSession({ rules: appRules(), listenerUid: 'alice' });
+const session = databaseTestSession({ rules: appRules(), listenerUid: 'alice' });
 
 const put = (path: string, body: unknown, options: { query?: Record<string, string>; headers?: Record<string, string> } = {}) =>
   rest(session.harness.urls.app, 'PUT', path, { body, query: options.query ?? { auth: session.token }, headers: options.headers });

@@ -1,23 +1,12 @@
 import { getDatabase } from 'firebase-admin/database';
 import { ref, set } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { adminClient } from '../../testing/admin_sdk.js';
-import { databaseAs, type DatabaseClient } from '../../testing/database_client.js';
 import { startTestBackend } from '../../testing/test_backend.js';
-import { openRules, rest, startDatabaseHarness, type DatabaseHarness } from '../test_support.js';
+import { openRules, rest } from '../test_support.js';
+import { databaseTestSession } from '../database_test_session.js';
 
-let harness: DatabaseHarness;
-let alice: DatabaseClient;
-
-beforeAll(async () => {
-  harness = await startDatabaseHarness();
-  alice = await databaseAs(harness, 'alice');
-});
-
-afterAll(async () => {
-  await alice.close();
-  await harness.close();
-});
+const session = databaseTestSession({ listenerUid: 'alice' });
 
 const RULES_URL = '/.settings/rules';
 const owner = { headers: { authorization: 'Bearer owner' } };
@@ -28,25 +17,25 @@ const readOnly = `{
 
 describe('the rules of a running backend', () => {
   it('are read and replaced with the emulator credential, and the next request goes by the new ones', async () => {
-    expect((await rest(harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
-    await set(ref(alice.db, 'notes/a'), 'allowed');
+    expect((await rest(session.harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
+    await set(ref(session.listener.db, 'notes/a'), 'allowed');
 
-    const replaced = await rest(harness.urls.app, 'PUT', RULES_URL, { ...owner, rawBody: readOnly });
+    const replaced = await rest(session.harness.urls.app, 'PUT', RULES_URL, { ...owner, rawBody: readOnly });
     expect([replaced.status, replaced.json]).toEqual([200, { status: 'ok' }]);
-    expect((await rest(harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(readOnly);
-    await expect(set(ref(alice.db, 'notes/a'), 'refused')).rejects.toThrow(/PERMISSION_DENIED/);
-    expect(harness.database.get('notes/a')).toBe('allowed');
+    expect((await rest(session.harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(readOnly);
+    await expect(set(ref(session.listener.db, 'notes/a'), 'refused')).rejects.toThrow(/PERMISSION_DENIED/);
+    expect(session.harness.database.get('notes/a')).toBe('allowed');
 
-    await rest(harness.urls.app, 'PUT', RULES_URL, { query: { access_token: 'owner' }, rawBody: openRules.text });
-    await set(ref(alice.db, 'notes/a'), 'allowed again');
+    await rest(session.harness.urls.app, 'PUT', RULES_URL, { query: { access_token: 'owner' }, rawBody: openRules.text });
+    await set(ref(session.listener.db, 'notes/a'), 'allowed again');
   });
 
   it('are kept when the new text has a fault, which is answered with where it is', async () => {
     const broken = '{\n  "rules": {\n    ".read": "auth.uid ==="\n  }\n}';
-    const reply = await rest(harness.urls.app, 'PUT', RULES_URL, { ...owner, rawBody: broken });
+    const reply = await rest(session.harness.urls.app, 'PUT', RULES_URL, { ...owner, rawBody: broken });
     expect(reply.status).toBe(400);
     expect((reply.json as { error: string }).error).toMatch(/^\.settings\/rules\.json:3:\d+: /);
-    expect((await rest(harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
+    expect((await rest(session.harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
   });
 
   const strangers: Array<[string, { query?: Record<string, string>; headers?: Record<string, string> }]> = [
@@ -56,15 +45,14 @@ describe('the rules of a running backend', () => {
   ];
 
   it.each(strangers)('are neither read nor replaced by %s', async (_name, options) => {
-    const token = await harness.tokens.issue({ uid: 'alice', signInProvider: 'anonymous', authTime: Math.floor(Date.now() / 1000) });
     const fill = (values: Record<string, string> = {}) =>
-      Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value.replace('TOKEN', token).replace('ORIGIN', harness.urls.app)]));
+      Object.fromEntries(Object.entries(values).map(([key, value]) => [key, value.replace('TOKEN', session.token).replace('ORIGIN', session.harness.urls.app)]));
     const as = { query: fill(options.query), headers: fill(options.headers) };
-    const read = await rest(harness.urls.app, 'GET', RULES_URL, as);
-    const write = await rest(harness.urls.app, 'PUT', RULES_URL, { ...as, rawBody: readOnly });
+    const read = await rest(session.harness.urls.app, 'GET', RULES_URL, as);
+    const write = await rest(session.harness.urls.app, 'PUT', RULES_URL, { ...as, rawBody: readOnly });
     expect([read.status, write.status]).toEqual([401, 401]);
     expect(read.text).not.toContain('rules');
-    expect((await rest(harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
+    expect((await rest(session.harness.urls.app, 'GET', RULES_URL, owner)).text).toBe(openRules.text);
   });
 });
 
