@@ -4,7 +4,7 @@
  */
 import { IonModal } from '@ionic/react';
 import { IonInput } from '../ionic/ion_input';
-import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { presentPopup } from '../../helpers/overlay_host';
 import './idp_pickers.css';
 import { IdpRefusal, type IdpPerson, type IdpProviderId, type LocalIdentityProvider } from '../../platform/local_identity_provider';
@@ -122,36 +122,34 @@ function friendlyRefusal(message: string): string {
 
 /** The email and name fields of an "another account" form, in Material's outlined style. */
 export function AnotherAccountFields({ form, accent }: { form: AnotherAccountForm; accent: string }) {
+  const outlined = {
+    style: { '--highlight-color-focused': accent } as CSSProperties,
+    fill: 'outline',
+    mode: 'md',
+    labelPlacement: 'floating',
+    disabled: form.busy,
+    onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => event.key === 'Enter' && form.submit(),
+  } as const;
   return (
     <>
       <IonInput
+        {...outlined}
         className={`idp-input${form.error ? ' ion-invalid ion-touched' : ''}`}
-        style={{ '--highlight-color-focused': accent } as CSSProperties}
-        fill="outline"
-        mode="md"
         label="Email"
-        labelPlacement="floating"
         type="email"
         inputmode="email"
         autocomplete="email"
         value={form.email}
         errorText={form.error}
-        disabled={form.busy}
         onIonInput={(event) => form.setEmail(event.detail.value ?? '')}
-        onKeyDown={(event) => event.key === 'Enter' && form.submit()}
       />
       <IonInput
+        {...outlined}
         className="idp-input"
-        style={{ '--highlight-color-focused': accent } as CSSProperties}
-        fill="outline"
-        mode="md"
         label="Name (optional)"
-        labelPlacement="floating"
         autocomplete="name"
         value={form.name}
-        disabled={form.busy}
         onIonInput={(event) => form.setName(event.detail.value ?? '')}
-        onKeyDown={(event) => event.key === 'Enter' && form.submit()}
       />
     </>
   );
