@@ -50,14 +50,18 @@ test.describe('survey outcomes', () => {
       const sheet = page.locator('.survey-result-sheet');
       // Each page: answer, then the button that goes on, until the backend's result arrives.
       const step = survey.locator('.step');
-      while (!(await sheet.isVisible())) {
-        await expect(survey.locator('button.next')).toBeVisible();
+      const next = survey.locator('button.next');
+      // After the last page the provider shows its ending, which has no button, until the sheet opens over it.
+      const nextOrSheet = async () => (await sheet.isVisible()) || (await next.isVisible().catch(() => false));
+      for (;;) {
+        await expect.poll(nextOrSheet).toBe(true);
+        if (await sheet.isVisible()) break;
         // The survey screen may still be sliding in: a click now would land beside the control.
         await animationsSettled(page);
         if ((await survey.locator('input[type=radio]').count()) > 0) await answerChoices(survey, outcome.choose);
         for (const field of await survey.getByRole('textbox').all()) await field.fill('A considered answer');
         const before = await step.allTextContents();
-        await survey.locator('button.next').click();
+        await next.click();
         // The page is replaced meanwhile (the provider reports the ending before it answers): a read during that counts as no change yet.
         const stepNow = () => step.allTextContents().catch(() => before);
         await expect.poll(async () => (await sheet.isVisible()) || (await stepNow()).join() !== before.join()).toBe(true);
