@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 
 /**
  * Waits until no finite animation runs on the page, in the document or in any shadow root
- * (Ionic animates its overlays inside theirs): a screenshot shows the screen at rest, a
- * click inside a frame lands where the element is (Playwright finds an element steady in
- * its frame even while the frame itself still slides in), and a sheet that has snapped
- * takes the next drag (Ionic turns its gesture off until the snap has finished).
+ * (Ionic animates its overlays inside theirs), and no tap's ripple is on show: a screenshot
+ * or a contrast check sees the screen at rest, a click inside a frame lands where the
+ * element is (Playwright finds an element steady in its frame even while the frame itself
+ * still slides in), and a sheet that has snapped takes the next drag (Ionic turns its
+ * gesture off until the snap has finished).
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -15,8 +16,12 @@ export async function animationsSettled(page: Page): Promise<void> {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
-    return roots.every((root) =>
-      root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    // A tap's ripple outlasts its animations: it stays drawn over the control until a timer fades it out.
+    const rippleShown = (root: Document | ShadowRoot) => root instanceof ShadowRoot && root.host.localName === 'ion-ripple-effect' && root.querySelector('.ripple-effect') !== null;
+    return roots.every(
+      (root) =>
+        !rippleShown(root) &&
+        root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
     );
   });
   // What Ionic does once an animation has finished may wait for a frame. The timeline's
