@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
+import { switchToGamesTab } from './helpers/games_helpers';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 const OFFLINE_TITLE = 'No internet connection';
@@ -16,6 +17,35 @@ function scrollGamesBy(page: Page, by: number): Promise<number> {
   }, by);
 }
 
+interface ProbeCount {
+  probesUnderWay: number;
+}
+
+/** Counts in the page the connectivity probes sent and not answered yet; the count drops before the app reads the answer. */
+async function countProbes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as ProbeCount;
+    counted.probesUnderWay = 0;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const answer = fetch(input, init);
+      if (!String(input instanceof Request ? input.url : input).endsWith('/healthz')) return answer;
+      counted.probesUnderWay++;
+      return answer.finally(() => counted.probesUnderWay--);
+    };
+  });
+}
+
+/**
+ * Goes off- or online once no probe is under way. A probe sent before the change and answered
+ * only after the test has run the paused clock would start its pause on a clock that no longer
+ * moves; with none under way, the probe loop is in its pause and the next probe meets the change.
+ */
+async function setOfflineBetweenProbes(page: Page, offline: boolean): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as ProbeCount).probesUnderWay)).toBe(0);
+  await page.context().setOffline(offline);
+}
+
 test.describe('connectivity gate', () => {
   test('opens at the printed URL and shows the app while the backend is reachable', async ({ backend, page }) => {
     await page.goto(backend.urls.app);
@@ -24,7 +54,8 @@ test.describe('connectivity gate', () => {
     await expect(page.getByText(OFFLINE_TITLE)).toHaveCount(0);
   });
 
-  test('shows the offline notice within one pause and a probe of the network going, and the same app when it returns', async ({ backend, page, context }, testInfo) => {
+  test('shows the offline notice within one pause and a probe of the network going, and the same app when it returns', async ({ backend, page }, testInfo) => {
+    await countProbes(page);
     await page.clock.install();
     await page.goto(backend.urls.app);
     const gate = page.locator('.initialization-screen');
@@ -32,7 +63,7 @@ test.describe('connectivity gate', () => {
     const firstApp = await gate.locator(':scope > *').first().elementHandle();
     await page.clock.pauseAt(Date.now() + 60_000);
 
-    await context.setOffline(true);
+    await setOfflineBetweenProbes(page, true);
     await page.clock.runFor(2000);
     await expect(gate).toHaveAttribute('data-connectivity', 'offline', { timeout: 3000 });
     await expect(page.getByRole('heading', { name: OFFLINE_TITLE })).toBeVisible();
@@ -48,7 +79,7 @@ test.describe('connectivity gate', () => {
     await page.clock.runFor(6000);
     await expect(gate).toHaveAttribute('data-connectivity', 'offline');
 
-    await context.setOffline(false);
+    await setOfflineBetweenProbes(page, false);
     await page.clock.runFor(2000);
     await expect(gate).toHaveAttribute('data-connectivity', 'online', { timeout: 3000 });
     await expect(page.getByText(OFFLINE_TITLE)).toHaveCount(0);
@@ -79,20 +110,23 @@ test.describe('connectivity gate', () => {
     for (const release of hung) release();
   });
 
-  test('coming back online keeps the home screen as it was: the Games tab and its scroll position', async ({ backend, page, context }) => {
+  test('coming back online keeps the home screen as it was: the Games tab and its scroll position', async ({ backend, page }) => {
+    await countProbes(page);
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
-    await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
+    // The switch has to have ended before the clock stops: a scroll still under way when Ionic's
+    // scroll-end timer fires on the paused clock's jumps reads as a swipe and picks the tab anew.
+    await switchToGamesTab(page);
     await expect(page.locator('.games-tab .game-tile').first()).toBeVisible();
     const scrolled = await scrollGamesBy(page, 120);
     expect(scrolled).toBeGreaterThan(0);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
 
-    await context.setOffline(true);
+    await setOfflineBetweenProbes(page, true);
     await page.clock.runFor(2000);
     await expect(page.locator('.initialization-screen')).toHaveAttribute('data-connectivity', 'offline');
-    await context.setOffline(false);
+    await setOfflineBetweenProbes(page, false);
     await page.clock.runFor(2000);
     await expect(page.locator('.initialization-screen')).toHaveAttribute('data-connectivity', 'online');
 
