@@ -117,10 +117,10 @@ test.describe('survey screen', () => {
     await expect(bar.locator('ion-title')).toHaveText('Survey');
     await expect(bar.locator('.survey-app-bar-reward')).toHaveText(reward);
     await expect(bar.locator('.survey-app-bar-reward img')).toHaveAttribute('alt', 'coins');
-    // The page fills what the bar leaves.
+    // The page fills what the bar leaves, measured once the screen has slid in.
+    await animationsSettled(page);
     const [barBox, frameBox] = [await bar.boundingBox(), await page.locator('.survey-screen iframe').boundingBox()];
     expect(frameBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 0.5);
-    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath('survey-top-bar.png') });
   });
 
