@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { detailsSheet, gamesTab, openGamesTab, startGamesBackend, type GamesBackend } from './helpers/games_helpers';
+import { untilModalPresented } from './helpers/overlays';
 import { animationsSettled, tapOutside } from './helpers/survey_helpers';
 
 const NO_GAMES = 'No games are available right now. Check back soon.';
@@ -226,16 +227,18 @@ test.describe('carousel', () => {
     /** Waits for the carousel's next move to end: the card in the middle then stays for more than three seconds. */
     const nextStillCard = async () => {
       const before = await shown(page);
-      await expect.poll(() => shown(page)).not.toEqual(before);
+      // Polled often, so that most of those seconds are still ahead once the move is seen.
+      await expect.poll(() => shown(page), { intervals: [50] }).not.toEqual(before);
       await animationsSettled(page);
       return (await shown(page)).name!;
     };
     const first = await nextStillCard();
-    await gamesTab(page).locator('.swiper-slide-active .featured-app-image').click();
+    // A sheet not yet presented ignores the tap outside that should close it.
+    await untilModalPresented(page, () => gamesTab(page).locator('.swiper-slide-active .featured-app-image').click());
     await expect(sheet.locator('.app-details-name')).toHaveText(first);
     await tapOutside(page, sheet, 180, 100);
     const second = await nextStillCard();
-    await gamesTab(page).locator('.swiper-slide-active').getByRole('button', { name: 'CONTINUE' }).click();
+    await untilModalPresented(page, () => gamesTab(page).locator('.swiper-slide-active').getByRole('button', { name: 'CONTINUE' }).click());
     await expect(sheet.locator('.app-details-name')).toHaveText(second);
   });
 });

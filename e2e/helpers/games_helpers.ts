@@ -7,6 +7,7 @@ import { startTestBackend } from '../../backend/src/testing/test_backend';
 import { animationsSettled } from './animations';
 import { expect } from './fixtures';
 import { finishOnboarding } from './home_helpers';
+import { untilModalPresented } from './overlays';
 
 /**
  * A backend in the test's own process, serving the built client: the tests write the
@@ -39,7 +40,6 @@ export async function playRound(game: Page, clock: ManualClock, task: string): P
 
 export const demoGame = (key: string) => DEMO_GAMES.find((game) => game.key === key)!;
 
-/** Opens the app (at `path`) as a new guest, closes the onboarding and shows the games tab; resolves with the guest's uid. */
 /**
  * Moves the home screen to "Earn by Games" and waits until the pages have scrolled there and
  * take taps again (Ionic lets no pointer through while it scrolls them itself).
@@ -52,6 +52,7 @@ export async function switchToGamesTab(page: Page): Promise<void> {
   await expect(gamesTab(page)).toBeInViewport();
 }
 
+/** Opens the app (at `path`) as a new guest, closes the onboarding and shows the games tab; resolves with the guest's uid. */
 export async function openGamesTab(page: Page, backend: GamesBackend, path = '/'): Promise<string> {
   const before = new Set(backend.services.auth.listAccounts().map((account) => account.uid));
   await page.goto(backend.urls.app + path);
@@ -74,11 +75,15 @@ export function detailsSheet(page: Page) {
   return page.locator('ion-modal.details-sheet');
 }
 
-/** Opens the details of a game of the "Other Games" grid. */
+/**
+ * Opens the details of a game of the "Other Games" grid and waits until the sheet has slid
+ * in and PLAY NOW has arrived in it.
+ */
 export async function openDetails(page: Page, appName: string): Promise<void> {
-  await gamesTab(page).locator('.game-tile', { hasText: appName }).click();
+  await untilModalPresented(page, () => gamesTab(page).locator('.game-tile', { hasText: appName }).click());
   await expect(detailsSheet(page).locator('.app-details-name')).toHaveText(appName);
-  // PLAY NOW is pressed by force (it never stops bouncing), so only once the sheet has arrived.
+  // PLAY NOW is pressed by force (it never stops bouncing), so only once its slide-in, which
+  // starts when the sheet is shown, has ended too.
   await animationsSettled(page);
 }
 
@@ -94,6 +99,7 @@ export async function playNow(page: Page): Promise<Page> {
   return game;
 }
 
+/** Presses PLAY NOW on a sheet that has arrived (see `openDetails`). */
 export async function pressPlayNow(page: Page): Promise<void> {
   await detailsSheet(page).getByRole('button', { name: 'PLAY NOW' }).click({ force: true });
 }
