@@ -1,4 +1,4 @@
-import type { BrowserContext, Request } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { newPlayer, type Player } from '../backend/src/games/game_test_support';
 import { ManualClock } from '../backend/src/testing/sdk_clients';
 import { expect, test } from './helpers/fixtures';
@@ -23,6 +23,14 @@ function recordRequests(context: BrowserContext): Request[] {
   const seen: Request[] = [];
   context.on('request', (request) => seen.push(request));
   return seen;
+}
+
+/**
+ * Whether a blocking dialog holds the page: while one is open, the app keeps a history
+ * entry of its own on top, which takes the browser's back.
+ */
+function heldByBlockingDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => (history.state as Record<string, unknown> | null)?.pelloraBackGuard === true);
 }
 
 test.describe('playing a game', () => {
@@ -142,6 +150,33 @@ test.describe('playing a game', () => {
     await page.unroute('**/getLoginToken');
     const game = await playNow(page);
     await expect(game.getByRole('heading', { name: 'Solitaire Sky' })).toBeVisible();
+    await expect(detailsSheet(page)).toHaveCount(0);
+  });
+
+  test('a link that comes before the loading dialog has shown: the dialog still closes and the game opens', async ({ page }) => {
+    await page.clock.install();
+    await openGamesTab(page, backend);
+    await openDetails(page, 'Word Garden');
+    // Ionic shows the dialog on an animation frame, which a paused clock holds back.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    let sendLink!: () => void;
+    const linkMayGo = new Promise<void>((resolve) => (sendLink = resolve));
+    await page.route('**/v1/shortLinks*', async (route) => {
+      await linkMayGo;
+      await route.continue();
+    });
+    const opened = page.context().waitForEvent('page');
+    await pressPlayNow(page);
+    await expect.poll(() => heldByBlockingDialog(page)).toBe(true);
+    await expect(page.locator('ion-loading')).toBeHidden();
+    sendLink();
+    // The app has the link and lets go of the dialog before Ionic has begun to show it.
+    await expect.poll(() => heldByBlockingDialog(page)).toBe(false);
+    await page.clock.resume();
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const game = await opened;
+    await expect(game.getByRole('heading', { name: 'Word Garden' })).toBeVisible();
     await expect(detailsSheet(page)).toHaveCount(0);
   });
 

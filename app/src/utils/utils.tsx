@@ -1,4 +1,5 @@
 import { IonAlert, IonLoading } from '@ionic/react';
+import { useState } from 'react';
 import { presentPopup, type OverlayControls } from '../helpers/overlay_host';
 
 export interface LoadingDialog {
@@ -33,9 +34,13 @@ export class Utils {
 }
 
 function BlockingLoading({ controls, msg }: { controls: OverlayControls; msg: string | undefined }) {
+  // Ionic drops a dismissal that comes before it has begun presenting the dialog, and then
+  // presents it for good, locking the app: a close that early waits for the presentation.
+  const [presenting, setPresenting] = useState(controls.open);
   return (
     <IonLoading
-      isOpen={controls.open}
+      isOpen={controls.open || presenting}
+      onDidPresent={() => setPresenting(false)}
       spinner="circular"
       message={msg}
       className={msg === undefined ? 'frameless-loading' : 'framed-loading'}
