@@ -7,7 +7,7 @@ import { completeGameTask, credit, newReferee, newUserOnHome, openFromDrawer, pa
 import { expect, test } from './helpers/fixtures';
 import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, signInAsNewGuest, START_FAILED, waitForPushToken } from './helpers/home_helpers';
-import { detailsSheet, gamesTab, playNow, switchToGamesTab } from './helpers/games_helpers';
+import { detailsSheet, gamesTab, openDetails, playNow, switchToGamesTab } from './helpers/games_helpers';
 import { signInScreen } from './helpers/sign_in_support';
 import { animationsSettled, surveyPage, surveysTab } from './helpers/survey_helpers';
 
@@ -83,8 +83,8 @@ async function openGameDetails(page: Page, backend: SpawnedBackend): Promise<voi
   } finally {
     await admin.close();
   }
-  await page.locator('ion-segment-button', { hasText: 'Earn by Games' }).click();
-  await gamesTab(page).locator('.game-tile', { hasText: 'Gem Miner' }).click();
+  await switchToGamesTab(page);
+  await openDetails(page, 'Gem Miner');
   await expect(detailsSheet(page).getByRole('progressbar')).toBeVisible();
 }
 
