@@ -3,6 +3,7 @@ import { openFromDrawer } from './helpers/earnings_helpers';
 import { expect, test } from './helpers/fixtures';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 import { animationsSettled } from './helpers/animations';
+import { runClockInSteps } from './helpers/clock';
 
 const ANNOUNCEMENT = /^.{0,10} just earned \$(2[5-9]|3[0-5]) USD$/u;
 
@@ -79,7 +80,7 @@ test.describe('withdrawal announcements', () => {
     const announcement = page.locator('.floating-snack-bar');
     await setPageHidden(page, true);
     for (let turn = 0; turn < 5; turn++) {
-      await runClock(page, 12_000);
+      await runClockInSteps(page, 12_000);
       await expect(announcement).toHaveCount(0);
     }
     await setPageHidden(page, false);
@@ -103,7 +104,7 @@ test.describe('withdrawal announcements', () => {
       await open(page);
       await animationsSettled(page);
       if (!room) {
-        await runClock(page, 12_000);
+        await runClockInSteps(page, 12_000);
         await page.evaluate(() => new Promise(requestAnimationFrame));
         await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
         // Back on the home screen's surveys tab, which has room.
@@ -143,18 +144,10 @@ test.describe('withdrawal announcements', () => {
 });
 
 /** Runs the clock to the next announcement (`turn` at most) and resolves with it once it has slid in. */
-/**
- * Moves the clock on `ms`, a second at a time, stopping early once `done` holds. The
- * connectivity probes started meanwhile are answered before their timeout comes round; one
- * long jump would time them all out, and the app would go offline under the announcements.
- */
-async function runClock(page: Page, ms: number, done: () => Promise<boolean> = async () => false): Promise<void> {
-  for (let passed = 0; passed < ms && !(await done()); passed += 1000) await page.clock.runFor(Math.min(1000, ms - passed));
-}
 
 async function nextAnnouncement(page: Page, turn = 12_000) {
   const announcement = page.locator('.floating-snack-bar');
-  await runClock(page, turn, async () => (await announcement.count()) > 0);
+  await runClockInSteps(page, turn, async () => (await announcement.count()) > 0);
   await expect(announcement).toHaveCount(1);
   await expect.poll(() => announcement.evaluate((node) => node.getAnimations().length)).toBe(0);
   return announcement;

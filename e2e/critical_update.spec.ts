@@ -1,6 +1,7 @@
 import { expect, test } from './helpers/fixtures';
 import { dialogNamed } from './helpers/dialogs';
 import { consoleAction, eventNamesOf, pressSystemBack, signInAsNewGuest } from './helpers/home_helpers';
+import { runClockInSteps } from './helpers/clock';
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.pellora.app';
 const NOTES = ['Faster survey loading', 'New partner games'];
@@ -86,7 +87,7 @@ test.describe('critical update', () => {
     await signInAsNewGuest(page, backend);
     await expect(dialogNamed(page, 'Update Required', 'alertdialog').getByRole('heading', { name: 'Update Required' })).toBeVisible();
     for (let turn = 0; turn < 6; turn++) {
-      await page.clock.runFor(12_000);
+      await runClockInSteps(page, 12_000);
       await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
     }
   });

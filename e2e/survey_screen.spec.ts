@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { TEST_CONSOLE_PASSWORD, type SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './helpers/fixtures';
+import { runClockInSteps } from './helpers/clock';
 import { eventNamesOf, pressSystemBack } from './helpers/home_helpers';
 import {
   ADD_TEXT_PATH,
@@ -161,12 +162,12 @@ test.describe('survey screen', () => {
     await openAppAsNewGuest(page, backend);
     await openDemographicSurvey(page);
     // Five turns of 5 to 12 seconds would each have brought one.
-    for (let turn = 0; turn < 5; turn++) await page.clock.runFor(12_000);
+    await runClockInSteps(page, 5 * 12_000);
     await browserBack(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('.survey-screen')).toHaveCount(0);
 
-    await page.clock.runFor(12_000);
+    await runClockInSteps(page, 12_000);
     await expect(page.locator('.floating-snack-bar')).toHaveCount(1);
     // Turns come one after another, so any announcement of the survey's time was shown before this one.
     const shownOver = await page.evaluate(() => (window as unknown as { announcementsShownOver: string[] }).announcementsShownOver);

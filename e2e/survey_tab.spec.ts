@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { eventNamesOf } from './helpers/home_helpers';
 import { animationsSettled, FEED_PATH, feedOf, openAppAsNewGuest, settleSurveysExcept, surveysTab, tapOutside } from './helpers/survey_helpers';
+import { runClockInSteps } from './helpers/clock';
 
 type FeedBody = { surveys: Array<Record<string, unknown>> };
 
@@ -139,7 +140,7 @@ test.describe('surveys tab', () => {
     await expect(hint).toBeVisible();
     await expect(retry).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('tab-empty-cool-down.png') });
-    await page.clock.runFor(14_999);
+    await runClockInSteps(page, 14_999);
     await expect(hint).toBeVisible();
     await page.clock.runFor(1);
     await expect(retry).toBeVisible();
