@@ -5,6 +5,7 @@ import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
 import { DeepLinksService } from '../services/deep_links_service';
 import { getFirebaseAuth } from '../services/firebase';
+import { GeolocationService } from '../services/geolocation_service';
 import { ReferralService } from '../services/referral_service';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { settledSnapshot, tracked, useStream, type LiveStream } from '../utils/live_stream';
@@ -26,7 +27,7 @@ let authStateRead: Promise<void> | undefined;
 
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once and its database connection opens. Called before the router is shown;
+ * loads at once, its database connection opens and its country lookup starts. Called before the router is shown;
  * settles (never rejects) once the session is read and, for a signed-in user, the home
  * screen's code has arrived or failed to.
  */
@@ -36,6 +37,7 @@ export function prepareAuthState(): Promise<void> {
   return authStateRead.then(
     async () => {
       if (!auth.currentUser) return;
+      GeolocationService.instance.fetchAhead(auth.currentUser.uid);
       import('../services/firebase_database').then(
         (database) => database.connectFirebaseDatabase(),
         () => undefined,

@@ -117,7 +117,7 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
       AnalyticsService.logLoadingStart();
       await appUpdateHandler.handleUpdate(() => current);
       const geolocation = GeolocationService.instance;
-      await geolocation.fetchGeolocationData();
+      await geolocation.fetchGeolocationData(uid);
       const { countryCode } = geolocation.fetchedGeolocationData;
       const surveys = new SurveysDao(uid, countryCode).getSurveys();
       // The surveys tab shows a failure; until it takes the feed, nobody else must report one.

@@ -50,6 +50,32 @@ describe('GeolocationService', () => {
     expect(service.fetchedGeolocationData).toEqual(new GeolocationData('TH'));
   });
 
+  it("takes the answer fetched ahead for the user whose fetch it is, once; another user's fetch, or a second one, asks afresh", async () => {
+    const uid = await backend.signInAsNewGuest();
+    const service = GeolocationService.instance;
+    const asks = vi.spyOn(service, 'getGeolocationData');
+    try {
+      backend.overrides.set(uid, { countryCode: 'KE' });
+      service.fetchAhead(uid);
+      await service.fetchGeolocationData(uid);
+      expect(asks).toHaveBeenCalledTimes(1);
+      expect(service.fetchedGeolocationData).toEqual(new GeolocationData('KE'));
+      backend.overrides.set(uid, { countryCode: 'PE' });
+      await service.fetchGeolocationData(uid);
+      expect(asks).toHaveBeenCalledTimes(2);
+      expect(service.fetchedGeolocationData).toEqual(new GeolocationData('PE'));
+
+      service.fetchAhead('someone-else');
+      await service.fetchGeolocationData(uid);
+      expect(asks).toHaveBeenCalledTimes(4);
+      // The other user's answer is not taken by a later fetch either.
+      await service.fetchGeolocationData(uid);
+      expect(asks).toHaveBeenCalledTimes(5);
+    } finally {
+      asks.mockRestore();
+    }
+  });
+
   it('answers the default country to nobody signed in', async () => {
     await backend.signOut();
     expect(await GeolocationService.instance.getGeolocationData()).toEqual(new GeolocationData('US'));

@@ -18,6 +18,8 @@ export class GeolocationService {
 
   private _fetched: GeolocationData | undefined;
 
+  private _ahead: { uid: string; answer: Promise<GeolocationData> } | undefined;
+
   private constructor() {}
 
   static get instance(): GeolocationService {
@@ -36,8 +38,24 @@ export class GeolocationService {
     return geolocationDataFromResult(await callFunction('getGeolocationData'));
   }
 
-  /** Fetches and keeps the answer; a failure leaves the kept one as it was. */
-  async fetchGeolocationData(): Promise<void> {
-    this._fetched = await this.getGeolocationData();
+  /**
+   * Starts, for the signed-in `uid`, the fetch its home screen's start-up makes, so that the
+   * start-up need not wait for the round trip; the next `fetchGeolocationData` takes it.
+   */
+  fetchAhead(uid: string): void {
+    const answer = this.getGeolocationData();
+    // The start-up that takes the answer is the one to see its failure.
+    answer.catch(() => undefined);
+    this._ahead = { uid, answer };
+  }
+
+  /**
+   * Fetches and keeps the answer; a failure leaves the kept one as it was. The answer fetched
+   * ahead for `uid` stands for the fetch, once; any other fetch asks afresh.
+   */
+  async fetchGeolocationData(uid?: string): Promise<void> {
+    const ahead = this._ahead;
+    this._ahead = undefined;
+    this._fetched = await (ahead && ahead.uid === uid ? ahead.answer : this.getGeolocationData());
   }
 }
