@@ -1,4 +1,5 @@
-import { showFacebookLoginDialog, type FacebookLoginDialogOptions } from '../widgets/sign_in/facebook_login_dialog';
+import type { FacebookLoginDialogOptions } from '../widgets/sign_in/facebook_login_dialog';
+import { showFacebookLoginDialogLazily } from '../widgets/sign_in/sign_in_dialogs';
 import { Facility } from './facility';
 import { LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
 import { errorMessage, nativeSignIn, wasCancelled, type NativeSignIn } from './native_sign_in';
@@ -39,7 +40,7 @@ export class LocalFacebookLogin implements FacebookLogin {
 
   constructor(
     private readonly idp = new LocalIdentityProvider(),
-    private readonly choose: FacebookPersonChooser = showFacebookLoginDialog,
+    private readonly choose: FacebookPersonChooser = showFacebookLoginDialogLazily,
   ) {}
 
   async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {

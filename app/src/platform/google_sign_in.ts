@@ -1,4 +1,4 @@
-import { showGoogleAccountPicker } from '../widgets/sign_in/google_account_picker';
+import { showGoogleAccountPickerLazily } from '../widgets/sign_in/sign_in_dialogs';
 import { Facility } from './facility';
 import { IdpNetworkError, LocalIdentityProvider, type IdpPerson } from './local_identity_provider';
 import { errorMessage, nativeSignIn, wasCancelled, wasNetworkFailure, type NativeSignIn } from './native_sign_in';
@@ -89,7 +89,7 @@ export type GooglePersonChooser = (idp: LocalIdentityProvider) => Promise<IdpPer
 export class LocalGoogleSignIn implements GoogleSignIn {
   constructor(
     private readonly idp = new LocalIdentityProvider(),
-    private readonly choose: GooglePersonChooser = showGoogleAccountPicker,
+    private readonly choose: GooglePersonChooser = showGoogleAccountPickerLazily,
   ) {}
 
   async disconnect(): Promise<void> {}

@@ -11,14 +11,16 @@ import { afterNextPaint } from '../utils/after_next_paint';
 import { settledSnapshot, tracked, useStream, type LiveStream } from '../utils/live_stream';
 import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
+import { preloadSignInDialogs } from '../widgets/sign_in/sign_in_dialogs';
 import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
 const homeScreen = preloadable(async () => (await import('./home_screen')).default, <div className="gate-empty" />);
 const HomeScreen = homeScreen.Component;
 
-/** Loads the home screen's code ahead; a failed load is the render's to show. */
-function preloadHomeScreen(): void {
+/** Loads the sign-in dialogs' and the home screen's code ahead; a failed load is the render's to show. */
+function preloadAfterSignInScreen(): void {
+  preloadSignInDialogs();
   homeScreen.preload().catch(() => undefined);
 }
 
@@ -127,9 +129,9 @@ function AuthStateRouter({ services, detection }: { services: RouterServices; de
     if (signedIn) void detection.then(() => _reportPendingReferrer(services));
   }, [signedIn, services, detection]);
 
-  // The sign-in screen leads to the home screen: its code loads once the sign-in screen is drawn.
+  // The sign-in screen leads to its providers' dialogs and the home screen: their code loads once the sign-in screen is drawn.
   const signInShown = user.state === 'value' && !signedIn;
-  useEffect(() => (signInShown ? afterNextPaint(preloadHomeScreen) : undefined), [signInShown]);
+  useEffect(() => (signInShown ? afterNextPaint(preloadAfterSignInScreen) : undefined), [signInShown]);
 
   if (user.state !== 'value') return <div className="gate-empty" />;
   if (!signedIn) return <SignInScreen />;
