@@ -31,6 +31,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side effects, so every component would be bundled; their modules only define what is used.
+        // @ionic/react makes its proxies with these at load time; a proxy nothing renders (ion-nav's) need not be made.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, sideEffects: false }],
       },
     },

@@ -1,6 +1,5 @@
-import { IonFabButton } from '@ionic/react';
 import { IonBadge } from '../ionic/ion_badge';
-import { IonFab } from '../ionic/ion_fab';
+import { IonFab, IonFabButton } from '../ionic/ion_fab';
 import { useEffect, useState, type RefObject } from 'react';
 import { WebView, WebViewController } from '../../platform/web_view';
 import { useFuture } from '../../utils/live_stream';

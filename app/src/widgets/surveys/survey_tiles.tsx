@@ -1,4 +1,5 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCard } from '../ionic/ion_card';
 import { arrowForward, star, timerOutline } from 'ionicons/icons';
 import type { Survey } from '../../data/surveys/survey';
 import { Formatter } from '../../utils/formatter';
