@@ -115,13 +115,15 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
 
     async function initialize(): Promise<void> {
       AnalyticsService.logLoadingStart();
-      await appUpdateHandler.handleUpdate(() => current);
+      // The country, and the feed once it is known, are asked for while the update check runs; each step still takes them in its turn.
       const geolocation = GeolocationService.instance;
-      await geolocation.fetchGeolocationData(uid);
-      const { countryCode } = geolocation.fetchedGeolocationData;
-      const surveys = new SurveysDao(uid, countryCode).getSurveys();
-      // The surveys tab shows a failure; until it takes the feed, nobody else must report one.
+      const country = geolocation.fetchGeolocationData(uid).then(() => geolocation.fetchedGeolocationData.countryCode);
+      const surveys = country.then((countryCode) => new SurveysDao(uid, countryCode).getSurveys());
+      // A failed lookup fails the step that awaits it; the surveys tab shows a failed feed, and until it takes the feed nobody else must report one.
+      country.catch(() => undefined);
       surveys.catch(() => undefined);
+      await appUpdateHandler.handleUpdate(() => current);
+      const countryCode = await country;
       if (current) setSurveysAhead(surveys);
       void userData.updateCountry(countryCode);
       await localizationService.init(countryCode);
