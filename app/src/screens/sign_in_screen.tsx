@@ -9,6 +9,7 @@ import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { urlLauncher } from '../platform/url_launcher';
 import { AuthFailure, AuthService } from '../services/auth_service';
 import { GeolocationService } from '../services/geolocation_service';
+import { afterNextPaint } from '../utils/after_next_paint';
 import { useFuture } from '../utils/live_stream';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { webBackend } from '../services/web_backend';
@@ -103,9 +104,12 @@ export function SignInScreen() {
 
 export default SignInScreen;
 
-/** The country lookup behind the help sheet; a failure only leaves the payout area empty. */
+/**
+ * The country lookup behind the help sheet, asked once the screen is drawn (the sheet is the
+ * only one to wait for it); a failure only leaves the payout area empty.
+ */
 function startCountryLookup(): Promise<GeolocationData> {
-  const lookup = GeolocationService.instance.getGeolocationData();
+  const lookup = new Promise<void>((drawn) => afterNextPaint(drawn)).then(() => GeolocationService.instance.getGeolocationData());
   lookup.catch(() => undefined);
   return lookup;
 }
