@@ -17,7 +17,7 @@ import { InstallReferrerService } from '../services/install_referrer_service';
 import { KelvoBackendService } from '../services/kelvo_backend_service';
 import type { LocalizationService } from '../services/localization_service';
 import type { DataMessage, RemoteMessagingService } from '../services/remote_messaging_service';
-import { tracked, type Subscription } from '../utils/live_stream';
+import type { Subscription } from '../utils/live_stream';
 import { withdrawalAnnouncementView } from '../widgets/home/avatar_message_announcement';
 import { SurveyResultSheet, surveyResultOf } from '../widgets/surveys/survey_result_sheet';
 
@@ -118,8 +118,7 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
       // The country, and the feed once it is known, are asked for while the update check runs; each step still takes them in its turn.
       const geolocation = GeolocationService.instance;
       const country = geolocation.fetchGeolocationData(uid).then(() => geolocation.fetchedGeolocationData.countryCode);
-      // Tracked: a feed already there when the surveys tab first shows is drawn at once.
-      const surveys = tracked(country.then((countryCode) => new SurveysDao(uid, countryCode).getSurveys()));
+      const surveys = country.then((countryCode) => new SurveysDao(uid, countryCode).getSurveys());
       // A failed lookup fails the step that awaits it; the surveys tab shows a failed feed, and until it takes the feed nobody else must report one.
       country.catch(() => undefined);
       surveys.catch(() => undefined);
