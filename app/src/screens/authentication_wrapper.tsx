@@ -29,7 +29,7 @@ let authStateRead: Promise<void> | undefined;
 
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once, its database connection opens and its country lookup starts. Called before the router is shown;
+ * loads at once, its database connection opens, and its update check and country lookup start. Called before the router is shown;
  * settles (never rejects) once the session is read and, for a signed-in user, the home
  * screen's code has arrived or failed to.
  */
@@ -42,6 +42,10 @@ export function prepareAuthState(): Promise<void> {
       GeolocationService.instance.fetchAhead(auth.currentUser.uid);
       import('../services/firebase_database').then(
         (database) => database.connectFirebaseDatabase(),
+        () => undefined,
+      );
+      import('../services/update_checker_service').then(
+        (updates) => updates.UpdateCheckerService.checkAhead(),
         () => undefined,
       );
       await homeScreen.preload().catch(() => undefined);

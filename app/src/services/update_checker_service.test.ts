@@ -34,6 +34,22 @@ describe('UpdateCheckerService.getUpdate', () => {
     else expect(update).toEqual(expect.objectContaining({ notes, versionCode: node && (node as { version_code: number }).version_code, ...{ versionName: '2.0.0', updateUrl: UPDATE.update_url } }));
   });
 
+  it('takes the outcome of the check started ahead, once; the next check asks again', async () => {
+    const checks = vi.spyOn(UpdateCheckerService.prototype as unknown as { _check(): Promise<unknown> }, '_check');
+    try {
+      backend.database.set(NODE, { version_code: 5, ...UPDATE });
+      installBuild('4');
+      UpdateCheckerService.checkAhead();
+      expect(await new UpdateCheckerService().getUpdate()).toEqual(expect.objectContaining({ versionCode: 5 }));
+      expect(checks).toHaveBeenCalledTimes(1);
+      backend.database.set(NODE, null);
+      expect(await new UpdateCheckerService().getUpdate()).toBeUndefined();
+      expect(checks).toHaveBeenCalledTimes(2);
+    } finally {
+      checks.mockRestore();
+    }
+  });
+
   it.each<[string, unknown, string, RegExp]>([
     ['a version code stored as text', { version_code: '5', ...UPDATE }, '4', /version_code must be a whole number/],
     ['a fractional version code', { version_code: 4.5, ...UPDATE }, '4', /version_code must be a whole number/],

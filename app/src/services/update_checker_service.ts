@@ -4,12 +4,32 @@ import { packageInfo } from '../platform/package_info';
 import { describeValue } from '../utils/decimal_text';
 import { getFirebaseDatabase } from './firebase_database';
 
+/** A check started before the home screen asked for it (see `checkAhead`). */
+let ahead: Promise<UpdateInfo | undefined> | undefined;
+
 /** Whether the installed build is older than the lowest one the backend lets run. */
 export class UpdateCheckerService {
   private readonly _criticalUpdate: DatabaseReference = ref(getFirebaseDatabase(), 'admin/critical_updates/android');
 
+  /**
+   * Starts the check a signed-in start's home screen makes, so that its start-up need not wait
+   * for the round trip; the next `getUpdate` takes its outcome.
+   */
+  static checkAhead(): void {
+    const check = new UpdateCheckerService()._check();
+    // The start-up that takes the outcome is the one to see its failure.
+    check.catch(() => undefined);
+    ahead = check;
+  }
+
   /** The update the installed build needs, or undefined when it may run as it is. */
   async getUpdate(): Promise<UpdateInfo | undefined> {
+    const check = ahead;
+    ahead = undefined;
+    return check ?? this._check();
+  }
+
+  private async _check(): Promise<UpdateInfo | undefined> {
     const required = await get(child(this._criticalUpdate, 'version_code'));
     if (!required.exists()) return undefined;
     const requiredBuild: unknown = required.val();
