@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { sameAuthUser, type AuthUser } from '../data/auth_user';
+import { SessionHint } from '../data/session_hint';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
@@ -27,23 +28,34 @@ function preloadAfterSignInScreen(): void {
 /** Settles once Firebase has read its stored session (see `prepareAuthState`). */
 let authStateRead: Promise<void> | undefined;
 
+const sessionHint = new SessionHint();
+
+/** Opens the database connection ahead of the first read, which then need not wait for it. */
+function connectDatabase(): void {
+  import('../services/firebase_database').then(
+    (database) => database.connectFirebaseDatabase(),
+    () => undefined,
+  );
+}
+
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once, its database connection opens, and its update check and country lookup start. Called before the router is shown;
- * settles (never rejects) once the session is read and, for a signed-in user, the home
- * screen's code has arrived or failed to.
+ * loads at once, its database connection opens, and its update check and country lookup
+ * start. A start that last saw somebody signed in opens the connection while Firebase still
+ * confirms the session. Called before the router is shown; settles (never rejects) once the
+ * session is read and, for a signed-in user, the home screen's code has arrived or failed to.
  */
 export function prepareAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
-  authStateRead ??= tracked(auth.authStateReady());
+  if (!authStateRead) {
+    authStateRead = tracked(auth.authStateReady());
+    void sessionHint.wasSignedIn().then((hinted) => hinted && connectDatabase());
+  }
   return authStateRead.then(
     async () => {
       if (!auth.currentUser) return;
+      connectDatabase();
       GeolocationService.instance.fetchAhead(auth.currentUser.uid);
-      import('../services/firebase_database').then(
-        (database) => database.connectFirebaseDatabase(),
-        () => undefined,
-      );
       import('../services/update_checker_service').then(
         (updates) => updates.UpdateCheckerService.checkAhead(),
         () => undefined,
@@ -127,6 +139,11 @@ function AuthStateRouter({ services, detection }: { services: RouterServices; de
   const user = useStream(authState, knownUser(services), sameAuthUser);
   const signedIn = user.state === 'value' ? user.value : undefined;
   useClosePagesWhenUserLeaves(signedIn?.uid);
+  const known = user.state === 'value';
+  const signedInNow = signedIn !== undefined;
+  useEffect(() => {
+    if (known) sessionHint.note(signedInNow).catch(() => undefined);
+  }, [known, signedInNow]);
 
   // Every pass that shows the home screen for a newly reported user tries the report again.
   useEffect(() => {
