@@ -40,8 +40,8 @@ function connectDatabase(): void {
 
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once, its database connection opens, and its update check and country lookup
- * start. A start that last saw somebody signed in opens the connection while Firebase still
+ * loads at once, its database connection opens, and its update check, country lookup and
+ * then survey feed start. A start that last saw somebody signed in opens the connection while Firebase still
  * confirms the session. Called before the router is shown; settles (never rejects) once the
  * session is read and, for a signed-in user, the home screen's code has arrived or failed to.
  */
@@ -54,8 +54,13 @@ export function prepareAuthState(): Promise<void> {
   return authStateRead.then(
     async () => {
       if (!auth.currentUser) return;
+      const uid = auth.currentUser.uid;
       connectDatabase();
-      GeolocationService.instance.fetchAhead(auth.currentUser.uid);
+      const country = GeolocationService.instance.fetchAhead(uid);
+      Promise.all([country, import('../data/surveys/surveys_dao')]).then(
+        ([{ countryCode }, feed]) => feed.SurveysDao.fetchAhead(uid, countryCode),
+        () => undefined,
+      );
       import('../services/update_checker_service').then(
         (updates) => updates.UpdateCheckerService.checkAhead(),
         () => undefined,

@@ -41,12 +41,14 @@ export class GeolocationService {
   /**
    * Starts, for the signed-in `uid`, the fetch its home screen's start-up makes, so that the
    * start-up need not wait for the round trip; the next `fetchGeolocationData` takes it.
+   * Returns the answer, for what waits on the country.
    */
-  fetchAhead(uid: string): void {
+  fetchAhead(uid: string): Promise<GeolocationData> {
     const answer = this.getGeolocationData();
     // The start-up that takes the answer is the one to see its failure.
     answer.catch(() => undefined);
     this._ahead = { uid, answer };
+    return answer;
   }
 
   /**

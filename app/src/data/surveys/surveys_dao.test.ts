@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingServer } from '../../testing/recording_server';
 import type { WebBackendHosts } from '../../services/web_backend';
 import { SurveysDao } from './surveys_dao';
@@ -40,6 +40,27 @@ describe('SurveysDao.getSurveys', () => {
     expect(request!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(request!.headers.authorization).toBe('Bearer token-of-user-1');
     expect(Object.fromEntries(new URLSearchParams(request!.body))).toEqual({ user_id: 'user-1', user_country_code: 'TH' });
+  });
+
+  it('takes the feed fetched ahead for the same user and country, once; any other fetch asks afresh', async () => {
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [entry('ahead')] }) };
+    SurveysDao.fetchAhead('user-1', 'TH', hosts);
+    const taken = await dao().getSurveys();
+    expect(taken.map((survey) => survey.surveyId)).toEqual(['ahead']);
+    expect(server.received).toHaveLength(1);
+    server.answer = { status: 200, body: JSON.stringify({ surveys: [entry('fresh')] }) };
+    expect((await dao().getSurveys()).map((survey) => survey.surveyId)).toEqual(['fresh']);
+    expect(server.received).toHaveLength(2);
+
+    for (const [userId, country] of [['user-2', 'TH'], ['user-1', 'VN']] as const) {
+      SurveysDao.fetchAhead(userId, country, hosts);
+      expect((await dao().getSurveys()).map((survey) => survey.surveyId)).toEqual(['fresh']);
+    }
+    // Each ahead fetch asked once, and each fetch of another user or country asked again.
+    await vi.waitFor(() => expect(server.received).toHaveLength(6));
+    expect(server.received.slice(2).map((request) => Object.fromEntries(new URLSearchParams(request.body)))).toEqual(
+      expect.arrayContaining([{ user_id: 'user-2', user_country_code: 'TH' }, { user_id: 'user-1', user_country_code: 'VN' }, { user_id: 'user-1', user_country_code: 'TH' }]),
+    );
   });
 
   it('yields the surveys in the order of the feed, and an empty feed as an empty list', async () => {
