@@ -1,4 +1,5 @@
 import { GeolocationData } from '../data/geolocation_data';
+import { AskedAhead } from '../utils/asked_ahead';
 import { callFunction } from './callables';
 
 /** The backend's answer as a map with string keys; anything else is the wrong shape. */
@@ -18,7 +19,7 @@ export class GeolocationService {
 
   private _fetched: GeolocationData | undefined;
 
-  private _ahead: { uid: string; answer: Promise<GeolocationData> } | undefined;
+  private readonly _ahead = new AskedAhead<string, GeolocationData>();
 
   private constructor() {}
 
@@ -44,11 +45,7 @@ export class GeolocationService {
    * Returns the answer, for what waits on the country.
    */
   fetchAhead(uid: string): Promise<GeolocationData> {
-    const answer = this.getGeolocationData();
-    // The start-up that takes the answer is the one to see its failure.
-    answer.catch(() => undefined);
-    this._ahead = { uid, answer };
-    return answer;
+    return this._ahead.ask(uid, () => this.getGeolocationData());
   }
 
   /**
@@ -56,8 +53,6 @@ export class GeolocationService {
    * ahead for `uid` stands for the fetch, once; any other fetch asks afresh.
    */
   async fetchGeolocationData(uid?: string): Promise<void> {
-    const ahead = this._ahead;
-    this._ahead = undefined;
-    this._fetched = await (ahead && ahead.uid === uid ? ahead.answer : this.getGeolocationData());
+    this._fetched = await ((uid === undefined ? undefined : this._ahead.take(uid)) ?? this.getGeolocationData());
   }
 }

@@ -1,11 +1,12 @@
 import { child, get, ref, type DatabaseReference } from 'firebase/database';
 import { UpdateInfo } from '../data/update_info';
 import { packageInfo } from '../platform/package_info';
+import { AskedAhead } from '../utils/asked_ahead';
 import { describeValue } from '../utils/decimal_text';
 import { getFirebaseDatabase } from './firebase_database';
 
-/** A check started before the home screen asked for it (see `checkAhead`). */
-let ahead: Promise<UpdateInfo | undefined> | undefined;
+/** A check started before the home screen asked for it (see `checkAhead`); there is one build, so one key. */
+const ahead = new AskedAhead<'installed build', UpdateInfo | undefined>();
 
 /** Whether the installed build is older than the lowest one the backend lets run. */
 export class UpdateCheckerService {
@@ -16,17 +17,12 @@ export class UpdateCheckerService {
    * for the round trip; the next `getUpdate` takes its outcome.
    */
   static checkAhead(): void {
-    const check = new UpdateCheckerService()._check();
-    // The start-up that takes the outcome is the one to see its failure.
-    check.catch(() => undefined);
-    ahead = check;
+    void ahead.ask('installed build', () => new UpdateCheckerService()._check());
   }
 
   /** The update the installed build needs, or undefined when it may run as it is. */
   async getUpdate(): Promise<UpdateInfo | undefined> {
-    const check = ahead;
-    ahead = undefined;
-    return check ?? this._check();
+    return ahead.take('installed build') ?? this._check();
   }
 
   private async _check(): Promise<UpdateInfo | undefined> {

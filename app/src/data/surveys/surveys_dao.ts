@@ -1,23 +1,21 @@
+import { AskedAhead } from '../../utils/asked_ahead';
 import { Survey } from './survey';
 import { configuredHosts, WebBackend, type WebBackendHosts } from '../../services/web_backend';
 
 export const SURVEY_FEED_PATH = '/android/app/getsurvey-3-0-0.php';
 
-/** A feed asked for before its home screen asked (see `SurveysDao.fetchAhead`). */
-let ahead: { dao: SurveysDao; surveys: Promise<Survey[]> } | undefined;
-
 /** The survey feed of one user and country. */
 export class SurveysDao {
+  /** A feed asked for before its home screen asked (see `fetchAhead`), for one user and country. */
+  private static readonly _ahead = new AskedAhead<SurveysDao, Survey[]>((a, b) => a.userId === b.userId && a.userCountryCode === b.userCountryCode && a.hosts === b.hosts);
+
   /**
    * Starts the fetch a signed-in start's home screen makes, so that it need not wait for the
    * round trip; the next `getSurveys` takes its outcome when it is for the same user and country.
    */
   static fetchAhead(userId: string, userCountryCode: string, hosts: WebBackendHosts = configuredHosts): void {
     const dao = new SurveysDao(userId, userCountryCode, hosts);
-    const surveys = dao._fetch();
-    // The screen that takes the feed is the one to show its failure.
-    surveys.catch(() => undefined);
-    ahead = { dao, surveys };
+    void SurveysDao._ahead.ask(dao, () => dao._fetch());
   }
 
   constructor(
@@ -32,10 +30,7 @@ export class SurveysDao {
    * of the wrong form.
    */
   async getSurveys(): Promise<Survey[]> {
-    const fetched = ahead;
-    ahead = undefined;
-    if (fetched && fetched.dao.userId === this.userId && fetched.dao.userCountryCode === this.userCountryCode && fetched.dao.hosts === this.hosts) return fetched.surveys;
-    return this._fetch();
+    return SurveysDao._ahead.take(this) ?? this._fetch();
   }
 
   private async _fetch(): Promise<Survey[]> {
