@@ -41,7 +41,7 @@ function connectDatabase(): void {
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
- * then survey feed start. A start that last saw somebody signed in opens the connection while Firebase still
+ * then survey feed and currency reads start. A start that last saw somebody signed in opens the connection while Firebase still
  * confirms the session. Called before the router is shown; settles (never rejects) once the
  * session is read and, for a signed-in user, the home screen's code has arrived or failed to.
  */
@@ -57,8 +57,11 @@ export function prepareAuthState(): Promise<void> {
       const uid = auth.currentUser.uid;
       connectDatabase();
       const country = GeolocationService.instance.fetchAhead(uid);
-      Promise.all([country, import('../data/surveys/surveys_dao')]).then(
-        ([{ countryCode }, feed]) => feed.SurveysDao.fetchAhead(uid, countryCode),
+      Promise.all([country, import('../data/surveys/surveys_dao'), import('../services/localization_service')]).then(
+        ([{ countryCode }, feed, localization]) => {
+          feed.SurveysDao.fetchAhead(uid, countryCode);
+          localization.LocalizationService.instance.readAhead(countryCode);
+        },
         () => undefined,
       );
       import('../services/update_checker_service').then(

@@ -28,6 +28,25 @@ describe('LocalizationService', () => {
     expect(() => LocalizationService.instance.getCurrencyData()).toThrow(/not known/);
   });
 
+  it('takes the reads started ahead for the same country, once; another country, or a later init, reads afresh', async () => {
+    const reads = vi.spyOn(LocalizationService.prototype as unknown as { _read(country: string): Promise<unknown> }, '_read');
+    try {
+      backend.database.set('localization', { US: { currency: USD }, JP: { currency: { rate: 0.15, name: 'JPY', symbol: '¥' } } });
+      LocalizationService.instance.readAhead('JP');
+      await LocalizationService.instance.init('JP');
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(currencyOf(LocalizationService.instance)).toEqual([0.15, 'JPY']);
+      await LocalizationService.instance.init('JP');
+      expect(reads).toHaveBeenCalledTimes(2);
+      LocalizationService.instance.readAhead('JP');
+      await LocalizationService.instance.init('US');
+      expect(reads).toHaveBeenCalledTimes(4);
+      expect(currencyOf(LocalizationService.instance)).toEqual([0.001, 'USD']);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it.each<[string, string, () => void, RegExp]>([
     ['a country code it refuses to read', 'x#', () => undefined, /is not a country code/],
     ['an unusable country node', 'TH', () => backend.database.set('localization/TH/currency', { rate: '0.034', name: 'THB' }), /symbol/],

@@ -1,9 +1,13 @@
-import { child, get, ref, type DatabaseReference } from 'firebase/database';
+import { child, get, ref, type DatabaseReference, type DataSnapshot } from 'firebase/database';
 import { CurrencyData } from '../data/currency_data';
+import { AskedAhead } from '../utils/asked_ahead';
 import { getFirebaseDatabase } from './firebase_database';
 
 /** The node every country falls back to. */
 export const FALLBACK_COUNTRY = 'US';
+
+/** The US currency's read and the country's, each as it settled. */
+type CurrencyReads = [PromiseSettledResult<DataSnapshot>, PromiseSettledResult<DataSnapshot>];
 
 /**
  * `countryCode` as one key under `localization`: a code holding "/" (or a character the
@@ -22,6 +26,7 @@ export class LocalizationService {
   private readonly _localization: DatabaseReference;
   private _usaCurrencyData: CurrencyData | undefined;
   private _countryCurrencyData: CurrencyData | undefined;
+  private readonly _ahead = new AskedAhead<string, CurrencyReads>();
 
   private constructor() {
     this._localization = ref(getFirebaseDatabase(), 'localization');
@@ -38,14 +43,23 @@ export class LocalizationService {
    * failed or unusable country read fails `init` only after the US currency, if usable, has been kept.
    */
   async init(countryCode: string): Promise<void> {
-    const [usa, country] = await Promise.allSettled([
-      get(child(this._localization, `${FALLBACK_COUNTRY}/currency`)),
-      (async () => get(child(this._localization, `${countryKey(countryCode)}/currency`)))(),
-    ]);
+    const [usa, country] = await (this._ahead.take(countryCode) ?? this._read(countryCode));
     if (usa.status === 'rejected') throw usa.reason;
     this._usaCurrencyData = CurrencyData.fromRTDB(usa.value.val());
     if (country.status === 'rejected') throw country.reason;
     this._countryCurrencyData = country.value.exists() ? CurrencyData.fromRTDB(country.value.val()) : undefined;
+  }
+
+  /** Starts the reads a signed-in start's home screen makes for `countryCode`; its next `init` for that country takes them. */
+  readAhead(countryCode: string): void {
+    void this._ahead.ask(countryCode, () => this._read(countryCode));
+  }
+
+  private _read(countryCode: string): Promise<CurrencyReads> {
+    return Promise.allSettled([
+      get(child(this._localization, `${FALLBACK_COUNTRY}/currency`)),
+      (async () => get(child(this._localization, `${countryKey(countryCode)}/currency`)))(),
+    ]);
   }
 
   /** The country's currency when it has one, else the US currency; throws before a first good `init`. */
