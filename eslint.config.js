@@ -21,7 +21,7 @@ export default tseslint.config(
             {
               name: '@ionic/react',
               importNames: [
-                'IonAccordion', 'IonAccordionGroup', 'IonBadge', 'IonFab', 'IonFooter', 'IonInput', 'IonList', 'IonListHeader',
+                'IonAccordion', 'IonAccordionGroup', 'IonBadge', 'IonCard', 'IonFab', 'IonFabButton', 'IonFooter', 'IonInput', 'IonList', 'IonListHeader',
                 'IonMenu', 'IonMenuButton', 'IonProgressBar', 'IonSegment', 'IonSegmentButton', 'IonSegmentContent', 'IonSegmentView',
               ],
               message: 'Import it from app/src/widgets/ionic, so that it loads with the screen that shows it.',
