@@ -1,5 +1,6 @@
 // Runs the backend and Vite's dev server with hot reload; the dev client talks to the backend's ports.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -19,8 +20,10 @@ const env = {
   PELLORA_APP_ORIGINS: [process.env.PELLORA_APP_ORIGINS, ...devOrigins].filter(Boolean).join(','),
 };
 
+// The backend runs with the V8 flags npm start gives it.
+const nodeFlags = JSON.parse(fs.readFileSync(path.join(root, 'backend/node_flags.json'), 'utf8'));
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', '--watch', 'backend/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(process.execPath, [...nodeFlags, '--import', 'tsx', '--watch', 'backend/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
   spawn('npx', ['vite', '--port', devPort, '--strictPort'], { cwd: root, env, stdio: 'inherit' }),
 ];
 const stopAll = (signal) => children.forEach((child) => child.kill(signal));

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendUrls } from '../server.js';
+// The V8 flags npm start runs the backend with.
+import nodeFlags from '../../node_flags.json';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -49,7 +51,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-data-'));
   const owner = {};
   if (options.dataDir === undefined || madeDataDirs.has(dataDir)) madeDataDirs.set(dataDir, owner);
-  const entry = options.compiledMain ? ['--enable-source-maps', options.compiledMain] : ['--import', 'tsx', 'backend/src/main.ts'];
+  const entry = [...nodeFlags, ...(options.compiledMain ? ['--enable-source-maps', options.compiledMain] : ['--import', 'tsx', 'backend/src/main.ts'])];
   const child = spawn(process.execPath, entry, {
     cwd: repoRoot,
     env: {
