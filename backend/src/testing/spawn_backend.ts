@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendUrls } from '../server.js';
-// The V8 flags npm start runs the backend with.
-import nodeFlags from '../../node_flags.json';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+/** The V8 flags npm start runs the backend with. */
+const nodeFlags = JSON.parse(fs.readFileSync(path.join(repoRoot, 'backend/node_flags.json'), 'utf8')) as string[];
 
 export interface SpawnedBackend {
   urls: BackendUrls;
