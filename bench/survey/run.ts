@@ -65,7 +65,9 @@ async function answerPage(survey: FrameLocator): Promise<void> {
   const names = [...new Set(await survey.locator('input[type=radio]').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).name)))];
   for (const name of names) {
     const wanted = ANSWERS[name.slice('q:'.length)];
-    await survey.locator(wanted ? `input[name="${name}"][value="${wanted}"]` : `input[name="${name}"]`).first().check();
+    const option = survey.locator(wanted ? `input[name="${name}"][value="${wanted}"]` : `input[name="${name}"]`).first();
+    // A tap while the page still settles can miss; the answer counts once the option holds it.
+    await until(async () => (await option.check().then(() => true, () => false)) && (await option.isChecked()));
   }
   for (const field of await survey.getByRole('textbox').all()) await field.fill('A short, honest answer');
 }
@@ -108,14 +110,18 @@ async function takeSurvey(page: Page, backend: SpawnedBackend, uid: string, cont
 
   const sheet = page.locator('.survey-result-sheet');
   const step = survey.locator('.step');
-  while (!(await sheet.isVisible())) {
-    await survey.locator('button.next').waitFor();
+  const next = survey.locator('button.next');
+  for (;;) {
+    // After the last page the provider shows its ending, which has no button, until the sheet opens over it.
+    await until(async () => (await sheet.isVisible()) || (await next.isVisible().catch(() => false)));
+    if (await sheet.isVisible()) break;
     // The survey screen may still be sliding in: a click now would land beside the control.
     await animationsSettled(page);
     await answerPage(survey);
     const before = (await step.allTextContents()).join();
-    await survey.locator('button.next').click();
-    await until(async () => (await sheet.isVisible()) || (await step.allTextContents()).join() !== before);
+    await next.click();
+    // The page is replaced meanwhile: a read during that counts as no change yet.
+    await until(async () => (await sheet.isVisible()) || (await step.allTextContents().catch(() => [before])).join() !== before);
   }
   const { sheet: sheetShown } = await page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
   const { attempts } = await operator<{ attempts: SurveyAttempt[] }>(backend, `surveys/attempts?uid=${encodeURIComponent(uid)}`);

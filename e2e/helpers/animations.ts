@@ -16,13 +16,13 @@ export async function animationsSettled(page: Page): Promise<void> {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
-    // A tap's ripple outlasts its animations: it stays drawn over the control until a timer fades it out.
-    const rippleShown = (root: Document | ShadowRoot) => root instanceof ShadowRoot && root.host.localName === 'ion-ripple-effect' && root.querySelector('.ripple-effect') !== null;
-    return roots.every(
-      (root) =>
-        !rippleShown(root) &&
-        root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-    );
+    // No named helper in here: tsx (the benchmarks run this through it) would wrap it in a
+    // function the page does not have.
+    return roots.every((root) => {
+      // A tap's ripple outlasts its animations: it stays drawn over the control until a timer fades it out.
+      if (root instanceof ShadowRoot && root.host.localName === 'ion-ripple-effect' && root.querySelector('.ripple-effect') !== null) return false;
+      return root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+    });
   });
   // What Ionic does once an animation has finished may wait for a frame. The timeline's
   // clock is the browser's own, so this holds also where a test has installed a fake one.
