@@ -217,6 +217,8 @@ function parseStored(text: string): unknown {
 /** Snapshot text made at a time, and stored per row at most: small enough to write in a moment. */
 const PIECE_CHARACTERS = 16 * 1024;
 const ROW_CHARACTERS = 48 * 1024;
+/** Log rows one delete removes while old ones are cleaned up after a snapshot. */
+const LOG_ROWS_PER_DELETE = 64;
 
 /**
  * One compaction under way. Each slice writes the next piece of the snapshot text as a row
@@ -278,9 +280,13 @@ export class Compaction {
     this.onSwapped(this.folded, this.totalCharacters);
   }
 
-  /** Removes old rows one at a time until `deadline`, all in one transaction. */
+  /**
+   * Removes old rows until `deadline`, all in one transaction: the log's a few at a time (one
+   * by one, the rows of a busy minute took long enough to hold up the batches that came after),
+   * old snapshot chunks, which are large, one at a time.
+   */
   private clean(deadline: number): void {
-    const dropLog = this.sqlite.prepare('DELETE FROM rtdb_log WHERE seq = (SELECT MIN(seq) FROM rtdb_log WHERE seq <= ?)');
+    const dropLog = this.sqlite.prepare(`DELETE FROM rtdb_log WHERE seq IN (SELECT seq FROM rtdb_log WHERE seq <= ? ORDER BY seq LIMIT ${LOG_ROWS_PER_DELETE})`);
     const dropChunk = this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE rowid = (SELECT rowid FROM rtdb_snapshot_chunks WHERE last_seq != ? LIMIT 1)');
     unflushed(this.sqlite, () =>
       this.sqlite.transaction(() => {
