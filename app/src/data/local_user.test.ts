@@ -1,15 +1,9 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { preferencesStore } from '../platform/preferences';
-import { MemoryPreferencesStore } from '../testing/memory_preferences_store';
+import { describe, expect, it } from 'vitest';
+import { memoryPreferencesForEachTest } from '../testing/memory_preferences_store';
 import { Prefs } from '../utils/prefs';
 import { LocalUser } from './local_user';
 
-const store = new MemoryPreferencesStore();
-beforeEach(() => {
-  store.clear();
-  preferencesStore.use(store);
-});
-afterAll(() => preferencesStore.restore());
+const store = memoryPreferencesForEachTest();
 
 describe('LocalUser', () => {
   it('makes a 23-digit id of the current time and ten digits, and stores it', async () => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { preferencesStore } from '../platform/preferences';
-import { MemoryPreferencesStore } from '../testing/memory_preferences_store';
+import { describe, expect, it } from 'vitest';
+import { memoryPreferencesForEachTest } from '../testing/memory_preferences_store';
 import { SessionHint } from './session_hint';
 
-const store = new MemoryPreferencesStore();
-beforeEach(() => {
-  store.clear();
-  preferencesStore.use(store);
-});
-afterAll(() => preferencesStore.restore());
+const store = memoryPreferencesForEachTest();
 
 describe('SessionHint', () => {
   it('hints nobody before anything was noted', async () => {

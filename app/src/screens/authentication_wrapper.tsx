@@ -41,9 +41,10 @@ function connectDatabase(): void {
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
- * then survey feed and currency reads start. A start that last saw somebody signed in opens the connection while Firebase still
- * confirms the session. Called before the router is shown; settles (never rejects) once the
- * session is read and, for a signed-in user, the home screen's code has arrived or failed to.
+ * then survey feed and currency reads start. A start that last saw somebody signed in opens
+ * the connection while Firebase still confirms the session. Called before the router is
+ * shown; settles (never rejects) once the session is read and, for a signed-in user, the home
+ * screen's code has arrived or failed to.
  */
 export function prepareAuthState(): Promise<void> {
   const auth = getFirebaseAuth();

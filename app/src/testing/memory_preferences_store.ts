@@ -1,4 +1,5 @@
-import type { PreferencesStore } from '../platform/preferences';
+import { afterAll, beforeEach } from 'vitest';
+import { preferencesStore, type PreferencesStore } from '../platform/preferences';
 
 /** A preferences store held in memory, handed to `preferencesStore.use` by unit tests (Node has no `localStorage`). */
 export class MemoryPreferencesStore implements PreferencesStore {
@@ -19,4 +20,15 @@ export class MemoryPreferencesStore implements PreferencesStore {
   clear(): void {
     this.values.clear();
   }
+}
+
+/** An empty store in memory for each of the file's tests; the platform's again after them. Returns it, to write to directly. */
+export function memoryPreferencesForEachTest(): MemoryPreferencesStore {
+  const store = new MemoryPreferencesStore();
+  beforeEach(() => {
+    store.clear();
+    preferencesStore.use(store);
+  });
+  afterAll(() => preferencesStore.restore());
+  return store;
 }
