@@ -32,7 +32,7 @@ import type { ServerPorts } from './ports/server_ports.js';
 import { startSeed } from './seed/start_seed.js';
 import { startSupport, type SupportService } from './support/start_support.js';
 import type { Settings } from './settings.js';
-import { openSqlite, type Sqlite } from './storage.js';
+import { closeSqlite, openSqlite, type Sqlite } from './storage.js';
 import type { InstallSourceStore } from './web/install_source/install_source_store.js';
 import { startSurveys } from './web/surveys/start_surveys.js';
 import type { SurveysService } from './web/surveys/survey_server_logic.js';
@@ -191,7 +191,7 @@ export async function startBackend(settings: Settings, options: StartOptions = {
       closed ??= (async () => {
         for (const close of closers.reverse()) await close();
         await Promise.all([stop(appServer), stop(webViewServer)]);
-        sqlite.close();
+        await closeSqlite(sqlite);
       })();
       return closed;
     },

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqlite, type Sqlite } from './storage.js';
+import { closeSqlite, openSqlite, type Sqlite } from './storage.js';
 
 const opened: Array<{ sqlite: Sqlite; dir: string }> = [];
-afterEach(() => {
+afterEach(async () => {
   for (const { sqlite, dir } of opened.splice(0)) {
-    sqlite.close();
+    if (sqlite.open) await closeSqlite(sqlite);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
@@ -28,5 +28,22 @@ describe('the SQLite file', () => {
     const databaseFile = path.join(dir, 'pellora.sqlite');
     await expect.poll(() => fs.statSync(databaseFile).size, { timeout: 10_000 }).toBeGreaterThan(4_000_000);
     expect(sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(400);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['once its checkpoint thread is at work', 300],
+  ])('is closed with both its connections %s, leaving the folder settled for removal', async (_, openFor) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-storage-'));
+    const sqlite = openSqlite(dir);
+    opened.push({ sqlite, dir });
+    sqlite.exec('CREATE TABLE t (n INTEGER)');
+    sqlite.prepare('INSERT INTO t (n) VALUES (1)').run();
+    await new Promise((resolve) => setTimeout(resolve, openFor));
+    await closeSqlite(sqlite);
+    // The last connection to close removes the log's files; none is left to do it later.
+    expect(fs.readdirSync(dir)).toEqual(['pellora.sqlite']);
+    fs.rmSync(dir, { recursive: true });
+    expect(fs.existsSync(dir)).toBe(false);
   });
 });

@@ -65,13 +65,27 @@ export function openSqlite(dataDir: string, fileName = 'pellora.sqlite'): Sqlite
   checkpointer.on('exit', (code) => {
     if (code !== 0) checkpointHere(`exit code ${code}`);
   });
+  const checkpointerGone = new Promise<void>((resolve) => checkpointer.once('exit', () => resolve()));
   const close = db.close.bind(db);
   db.close = () => {
     closing = true;
     checkpointer.postMessage('stop');
     return close();
   };
+  checkpointersGone.set(db, checkpointerGone);
   return db;
+}
+
+const checkpointersGone = new WeakMap<Sqlite, Promise<void>>();
+
+/**
+ * Closes `db` and waits for its checkpoint thread to close its own connection too: the thread
+ * may still be opening the file, and the last connection to go removes the log's files, so the
+ * folder is only settled once both are closed.
+ */
+export async function closeSqlite(db: Sqlite): Promise<void> {
+  db.close();
+  await checkpointersGone.get(db);
 }
 
 /**

@@ -11,7 +11,7 @@ import { loadOrCreateSigningKey } from '../auth/signing_key.js';
 import { Router } from '../http/router.js';
 import { UpgradeRouter } from '../http/upgrades.js';
 import { settingsFromEnv } from '../settings.js';
-import { openSqlite, type Sqlite } from '../storage.js';
+import { closeSqlite, openSqlite, type Sqlite } from '../storage.js';
 import { systemClock, type Clock } from './clock.js';
 import type { RealtimeDatabase } from './database.js';
 import { loadRulesFile, parseRules, type RulesPolicy } from './rules/policy.js';
@@ -283,7 +283,7 @@ export async function startDatabaseHarness(
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      sqlite.close();
+      await closeSqlite(sqlite);
     },
   };
 }

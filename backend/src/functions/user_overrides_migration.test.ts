@@ -1,6 +1,6 @@
 import { httpsCallable } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
-import { openSqlite } from '../storage.js';
+import { closeSqlite, openSqlite } from '../storage.js';
 import type { IdpAccount } from '../auth/local_idp/idp_accounts.js';
 import { restartedBackend } from '../testing/restarted_backend.js';
 import { newIdpAccount } from '../testing/sdk_clients.js';
@@ -15,12 +15,12 @@ async function signedInAs(person: IdpAccount): Promise<{ uid: string; call(name:
 }
 
 /** What an earlier layout of the backend kept in its SQLite file. */
-function writeOldTable(rows: Array<[string, string | null, number | null, number | null]>): void {
+async function writeOldTable(rows: Array<[string, string | null, number | null, number | null]>): Promise<void> {
   const sqlite = openSqlite(dataDir);
   sqlite.exec('CREATE TABLE functions_user_overrides (uid TEXT PRIMARY KEY, country_code TEXT, reward_multiplier REAL, max_referrals INTEGER)');
   const insert = sqlite.prepare('INSERT INTO functions_user_overrides VALUES (?, ?, ?, ?)');
   for (const row of rows) insert.run(...row);
-  sqlite.close();
+  await closeSqlite(sqlite);
 }
 
 describe('overrides kept in SQLite before', () => {
@@ -30,7 +30,7 @@ describe('overrides kept in SQLite before', () => {
     const { uid } = await signedInAs(person);
     const other = await restarted.newGuest();
     await restarted.stop();
-    writeOldTable([
+    await writeOldTable([
       [uid, 'FR', 1.5, null],
       [other.uid, null, null, 2],
     ]);
@@ -46,7 +46,7 @@ describe('overrides kept in SQLite before', () => {
     expect(await backend.services.functions.overrides.get(other.uid)).toEqual({ maxReferrals: 2 });
     const sqlite = openSqlite(dataDir);
     expect(sqlite.prepare("SELECT name FROM sqlite_master WHERE name = 'functions_user_overrides'").get()).toBeUndefined();
-    sqlite.close();
+    await closeSqlite(sqlite);
 
     // Once moved, what the console changes afterwards stays so over restarts.
     await backend.services.functions.overrides.clear(uid, 'countryCode');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hashOpaqueToken } from '../auth/opaque_tokens.js';
 import type { IdpAccount } from '../auth/local_idp/idp_accounts.js';
 import { gamePageSession } from '../games/game_test_support.js';
-import { openSqlite } from '../storage.js';
+import { closeSqlite, openSqlite } from '../storage.js';
 import { restartedBackend } from '../testing/restarted_backend.js';
 import { newIdpAccount } from '../testing/sdk_clients.js';
 import type { TestBackend } from '../testing/test_backend.js';
@@ -31,7 +31,7 @@ const LINK_CODE = 'OldCode123';
 const DEVICE = 'device.of/an#older$layout';
 
 /** What an earlier layout of the backend kept in its SQLite file, in its own tables. */
-function writeOldTables(uids: { referrer: string; referee: string; player: string }, now: number): void {
+async function writeOldTables(uids: { referrer: string; referee: string; player: string }, now: number): Promise<void> {
   const sqlite = openSqlite(dataDir);
   sqlite.exec(`
     CREATE TABLE functions_login_tokens (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
@@ -61,13 +61,13 @@ function writeOldTables(uids: { referrer: string; referee: string; player: strin
     now - 3000,
     'game',
   );
-  sqlite.close();
+  await closeSqlite(sqlite);
 }
 
-function oldTablesLeft(): string[] {
+async function oldTablesLeft(): Promise<string[]> {
   const sqlite = openSqlite(dataDir);
   const names = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
-  sqlite.close();
+  await closeSqlite(sqlite);
   return names.map(({ name }) => name).filter((name) => OLD_TABLES.includes(name));
 }
 
@@ -78,10 +78,10 @@ describe('games state kept in SQLite before', () => {
     const referee = await signedInAs(person);
     const [referrer, other, player] = [await guestUid(), await guestUid(), await guestUid()];
     await restarted.stop();
-    writeOldTables({ referrer, referee: referee.uid, player }, Date.now());
+    await writeOldTables({ referrer, referee: referee.uid, player }, Date.now());
 
     backend = await restart();
-    expect(oldTablesLeft()).toEqual([]);
+    expect(await oldTablesLeft()).toEqual([]);
     // The login token opens the game once.
     await gamePageSession(backend, LOGIN_TOKEN);
     await expect(gamePageSession(backend, LOGIN_TOKEN)).rejects.toThrow(/401/);

@@ -38,9 +38,7 @@ export function restartedBackend(name: string, overrides: Partial<Settings> = {}
   afterAll(async () => {
     await Promise.all(clients.map((client) => client.close()));
     await stop();
-    // SQLite's checkpoint thread closes its connection moments after the backend's, and the
-    // last connection to go removes the log's files: the folder may still change meanwhile.
-    fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return {
     dataDir,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { callApi } from '../../console/console_test_support.js';
-import { openSqlite } from '../../storage.js';
+import { closeSqlite, openSqlite } from '../../storage.js';
 import { restartedBackend } from '../../testing/restarted_backend.js';
 import { newIdpAccount } from '../../testing/sdk_clients.js';
 import { feedOf } from './survey_test_support.js';
@@ -11,7 +11,7 @@ const { dataDir, restart, stop, signIn } = restartedBackend('surveys-moved');
 const T = 1_700_000_000_000;
 
 /** The tables an earlier layout of the backend kept, with one user's surveys in them. */
-function writeOldTables(uid: string): void {
+async function writeOldTables(uid: string): Promise<void> {
   const sqlite = openSqlite(dataDir);
   sqlite.exec(`
     CREATE TABLE srv_attempts (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, survey_id TEXT NOT NULL, origin TEXT NOT NULL, created_at INTEGER NOT NULL,
@@ -25,7 +25,7 @@ function writeOldTables(uid: string): void {
   attempt.run(12, uid, 'commuting', 'marked', T + 40, 2, T + 45, null, null, null, null, null);
   sqlite.prepare('INSERT INTO srv_answers VALUES (?, ?, ?, ?, ?, ?)').run(5, uid, 'streaming', 'favourite', 'Films', T + 22);
   sqlite.prepare('INSERT INTO prv_progress VALUES (?, ?, ?, ?)').run(uid, 'daily-habits', 1, 0);
-  sqlite.close();
+  await closeSqlite(sqlite);
 }
 
 describe('surveys kept in SQLite before', () => {
@@ -34,7 +34,7 @@ describe('surveys kept in SQLite before', () => {
     const person = await newIdpAccount(backend, 'google.com');
     const { uid } = await signIn(person);
     await stop();
-    writeOldTables(uid);
+    await writeOldTables(uid);
 
     backend = await restart();
     const user = await signIn(person);
@@ -57,7 +57,7 @@ describe('surveys kept in SQLite before', () => {
     expect(settled).toMatchObject({ status: 200, body: { attemptId: '12', reward: 90 } });
     const sqlite = openSqlite(dataDir);
     expect(sqlite.prepare("SELECT name FROM sqlite_master WHERE name IN ('srv_attempts', 'srv_answers', 'prv_progress')").all()).toEqual([]);
-    sqlite.close();
+    await closeSqlite(sqlite);
 
     // Once moved, later starts keep what happened since.
     backend = await restart();
