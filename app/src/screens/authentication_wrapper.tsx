@@ -38,25 +38,31 @@ function connectDatabase(): void {
   );
 }
 
+/** What a signed-in start needs first: the database connection and the home screen's code. */
+function prepareSignedInStart(): Promise<unknown> {
+  connectDatabase();
+  return homeScreen.preload().catch(() => undefined);
+}
+
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
  * then survey feed and currency reads start. A start that last saw somebody signed in opens
- * the connection while Firebase still confirms the session. Called before the router is
- * shown; settles (never rejects) once the session is read and, for a signed-in user, the home
- * screen's code has arrived or failed to.
+ * the connection and loads the home screen's code while Firebase still confirms the session.
+ * Called before the router is shown; settles (never rejects) once the session is read and,
+ * for a signed-in user, the home screen's code has arrived or failed to.
  */
 export function prepareAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
   if (!authStateRead) {
     authStateRead = tracked(auth.authStateReady());
-    void sessionHint.wasSignedIn().then((hinted) => hinted && connectDatabase());
+    void sessionHint.wasSignedIn().then((hinted) => hinted && prepareSignedInStart());
   }
   return authStateRead.then(
     async () => {
       if (!auth.currentUser) return;
       const uid = auth.currentUser.uid;
-      connectDatabase();
+      const homeCode = prepareSignedInStart();
       const country = GeolocationService.instance.fetchAhead(uid);
       Promise.all([country, import('../data/surveys/surveys_dao'), import('../services/localization_service')]).then(
         ([{ countryCode }, feed, localization]) => {
@@ -69,7 +75,7 @@ export function prepareAuthState(): Promise<void> {
         (updates) => updates.UpdateCheckerService.checkAhead(),
         () => undefined,
       );
-      await homeScreen.preload().catch(() => undefined);
+      await homeCode;
     },
     () => undefined,
   );
