@@ -1,9 +1,30 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { messagingServiceWorker } from './scripts/messaging_service_worker.js';
 import { preloadChunks } from './scripts/preload_chunks.js';
+
+/**
+ * @ionic/react defines each overlay element it wraps as it loads, so their code would sit in the
+ * first chunk though no start shows one. For `tags`, its components are made without defining
+ * them; app/src/widgets/ionic/ion_<name>.ts defines each in the chunk that shows it.
+ */
+function overlaysDefinedWhereShown(tags: string[]): Plugin {
+  return {
+    name: 'pellora:overlays-defined-where-shown',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let changed = code;
+      for (const tag of tags) {
+        const making = new RegExp(`createInlineOverlayComponent\\('${tag}', defineCustomElement\\$\\w+\\)`);
+        if (!making.test(changed)) throw new Error(`@ionic/react no longer makes the ${tag} component the way this build expects`);
+        changed = changed.replace(making, `createInlineOverlayComponent('${tag}')`);
+      }
+      return { code: changed, map: null };
+    },
+  };
+}
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -14,6 +35,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     react(),
+    overlaysDefinedWhereShown(['ion-alert', 'ion-loading', 'ion-toast']),
     messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url))),
     // What the gate shows next, and the web half of the preferences every first start reads.
     preloadChunks(['app/src/screens/authentication_wrapper.tsx', '@capacitor/preferences/dist/esm/web.js']),

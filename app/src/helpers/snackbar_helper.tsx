@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../widgets/ionic/ion_toast';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { presentOverlay, type OverlayControls, type OverlayHandle } from './overlay_host';
 

@@ -19,7 +19,6 @@ import { webBackend } from '../services/web_backend';
 import { useStream, type LiveStream } from '../utils/live_stream';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { reportUncaughtError } from '../utils/uncaught_error';
-import { Utils } from '../utils/utils';
 import { AutoSizeText } from '../widgets/common/auto_size_text';
 import { Avatar } from '../widgets/common/avatar';
 import { EarningCard } from '../widgets/common/earning_card';
@@ -104,6 +103,8 @@ export function HomeScreen() {
    * always closes, even when the screen went away meanwhile, so it never blocks the app.
    */
   async function _linkAccount(provider: typeof Provider.google | typeof Provider.facebook): Promise<void> {
+    // The dialogs' code is not part of the home screen's first view; by the time the drawer is used it has mostly arrived with the games page.
+    const { Utils } = await import('../utils/utils');
     const loading = Utils.showLoading({ msg: 'Linking account...' });
     let linked: AuthUser | undefined;
     try {

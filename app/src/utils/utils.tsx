@@ -1,4 +1,5 @@
-import { IonAlert, IonLoading } from '@ionic/react';
+import { IonAlert } from '../widgets/ionic/ion_alert';
+import { IonLoading } from '../widgets/ionic/ion_loading';
 import { useState } from 'react';
 import { presentPopup, type OverlayControls } from '../helpers/overlay_host';
 
