@@ -23,7 +23,7 @@ export default tseslint.config(
               importNames: [
                 'IonAccordion', 'IonAccordionGroup', 'IonBadge', 'IonCard', 'IonFab', 'IonFabButton', 'IonFooter', 'IonInput', 'IonList', 'IonListHeader',
                 'IonMenu', 'IonMenuButton', 'IonProgressBar', 'IonSegment', 'IonSegmentButton', 'IonSegmentContent', 'IonSegmentView',
-                'IonAlert', 'IonLoading', 'IonToast',
+                'IonAlert', 'IonItem', 'IonLoading', 'IonModal', 'IonToast',
               ],
               message: 'Import it from app/src/widgets/ionic, so that it loads with the screen that shows it.',
               allowTypeImports: true,

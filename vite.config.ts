@@ -17,9 +17,9 @@ function overlaysDefinedWhereShown(tags: string[]): Plugin {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       let changed = code;
       for (const tag of tags) {
-        const making = new RegExp(`createInlineOverlayComponent\\('${tag}', defineCustomElement\\$\\w+\\)`);
+        const making = new RegExp(`createInlineOverlayComponent\\('${tag}', defineCustomElement\\$\\w+(, true)?\\)`);
         if (!making.test(changed)) throw new Error(`@ionic/react no longer makes the ${tag} component the way this build expects`);
-        changed = changed.replace(making, `createInlineOverlayComponent('${tag}')`);
+        changed = changed.replace(making, `createInlineOverlayComponent('${tag}', undefined$1)`);
       }
       return { code: changed, map: null };
     },
@@ -35,7 +35,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     react(),
-    overlaysDefinedWhereShown(['ion-alert', 'ion-loading', 'ion-toast']),
+    overlaysDefinedWhereShown(['ion-alert', 'ion-loading', 'ion-modal', 'ion-toast']),
     messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url))),
     // What the gate shows next, and the web half of the preferences every first start reads.
     preloadChunks(['app/src/screens/authentication_wrapper.tsx', '@capacitor/preferences/dist/esm/web.js']),

@@ -1,7 +1,6 @@
 import type { UpdateInfo } from '../data/update_info';
 import { AnnouncementsService } from '../services/announcements_service';
 import type { UpdateCheckerService } from '../services/update_checker_service';
-import { AppUpdateDialog } from '../widgets/dialogs/app_update_dialog';
 import { presentPopup } from './overlay_host';
 
 /** Shows the critical-update dialog when the installed build is too old. */
@@ -20,6 +19,8 @@ export class AppUpdateHandler {
   /** Announcements stay away while the dialog is open. */
   private async _showUpdateDialog(info: UpdateInfo): Promise<void> {
     AnnouncementsService.instance.isSuppressed = true;
+    // The dialog's code (Ionic's modal) is loaded only by the start that shows it.
+    const { AppUpdateDialog } = await import('../widgets/dialogs/app_update_dialog');
     await presentPopup((controls) => <AppUpdateDialog info={info} controls={controls} />, { blocking: true }).gone;
     AnnouncementsService.instance.isSuppressed = false;
   }

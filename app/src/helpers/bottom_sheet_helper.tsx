@@ -1,4 +1,5 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../widgets/ionic/ion_modal';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { presentPopup, type OverlayControls } from './overlay_host';
 

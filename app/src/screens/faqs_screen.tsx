@@ -1,4 +1,5 @@
-import { IonContent, IonItem } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem } from '../widgets/ionic/ion_item';
 import { IonAccordion, IonAccordionGroup } from '../widgets/ionic/ion_accordion';
 import { useEffect, useState } from 'react';
 import { reportUncaughtError } from '../utils/uncaught_error';

@@ -4,7 +4,6 @@ import type { Survey } from '../data/surveys/survey';
 import { SurveysDao } from '../data/surveys/surveys_dao';
 import type { UserDao } from '../data/user_dao';
 import type { AppUpdateHandler } from '../helpers/app_update_handler';
-import { BottomSheetHelper } from '../helpers/bottom_sheet_helper';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { appLifecycle } from '../platform/app_lifecycle';
@@ -95,6 +94,8 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
 
     /** After the sheet has closed, however, the app goes back to its first screen (a survey still open closes). */
     async function showSurveyResult(message: ReactNode, emojiFile: string, title: string): Promise<void> {
+      // The sheets' code (Ionic's modal) is not part of the home screen's first view.
+      const { BottomSheetHelper } = await import('../helpers/bottom_sheet_helper');
       await BottomSheetHelper.showSheet(title, (close) => <SurveyResultSheet message={message} emojiFile={emojiFile} title={title} onClose={close} />);
       if (shown.current) NavigationHelper.popToFirstRoute();
     }

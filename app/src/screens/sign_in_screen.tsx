@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { Provider } from '../data/auth_user';
 import type { GeolocationData } from '../data/geolocation_data';
 import { PaymentMethods } from '../data/payment_methods';
-import { BottomSheetHelper } from '../helpers/bottom_sheet_helper';
 import { SnackBarHelper } from '../helpers/snackbar_helper';
 import { urlLauncher } from '../platform/url_launcher';
 import { AuthFailure, AuthService } from '../services/auth_service';
@@ -25,6 +24,10 @@ const GUEST_GREEN = cssColor(0xff008937);
 /** Grey at 5 % opacity: the Google button's press tint. */
 const GOOGLE_TINT = cssColor(0x0d9e9e9e);
 
+
+// The sheets' code (Ionic's modal) is not needed for the screen's first frame; the providers' dialogs,
+// loaded once the screen is drawn, bring it along before the help button is likely to be tapped.
+const bottomSheets = () => import('../helpers/bottom_sheet_helper');
 
 /**
  * What a signed-out user sees: three ways in, the help sheet and the legal links. A
@@ -49,7 +52,7 @@ export function SignInScreen() {
   };
 
   const _showHelp = () => {
-    void BottomSheetHelper.showSheet('Help', () => <HelpSheet geolocationDataFuture={_geolocationDataFuture} />);
+    void bottomSheets().then(({ BottomSheetHelper }) => BottomSheetHelper.showSheet('Help', () => <HelpSheet geolocationDataFuture={_geolocationDataFuture} />));
   };
 
   if (_isLoading) {

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/ion_modal';
 import type { UpdateInfo } from '../../data/update_info';
 import type { OverlayControls } from '../../helpers/overlay_host';
 import { urlLauncher } from '../../platform/url_launcher';

@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonModal } from '../ionic/ion_modal';
 import { IonProgressBar } from '../ionic/ion_progress_bar';
 import { checkmarkCircle, lockClosed } from 'ionicons/icons';
 import { useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../ionic/ion_modal';
 import { useEffect, useRef, useState } from 'react';
 import { Avatars } from '../../data/avatars';
 import type { RefereeData } from '../../data/referee_data';

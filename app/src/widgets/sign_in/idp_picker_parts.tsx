@@ -2,7 +2,7 @@
  * What the two providers' account pickers share: the modal that resolves with the chosen
  * person (undefined when closed), the person's avatar, and the "another account" email form.
  */
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/ion_modal';
 import { IonInput } from '../ionic/ion_input';
 import { useState, type CSSProperties, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { presentPopup } from '../../helpers/overlay_host';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/ion_modal';
 import { presentPopup } from '../../helpers/overlay_host';
 import { RoundedButton } from '../common/rounded_button';
 

@@ -7,9 +7,12 @@ import { GeolocationService } from '../../services/geolocation_service';
 import { useFuture } from '../../utils/live_stream';
 import { LoadingWithText } from '../common/loading_with_text';
 import { RoundedButton } from '../common/rounded_button';
-import { _showInstructionsDialog } from './survey_instructions_dialog';
 import { FeaturedSurveyTile, SurveyTile } from './survey_tiles';
 import './surveys_tab.css';
+
+// The instructions dialog's code (Ionic's modal) is not part of the list's first frame; the games
+// page, built once the list is on show, brings it along.
+const instructionsDialog = () => import('./survey_instructions_dialog');
 
 /** How long "Retry" stays away after it was pressed. */
 export const REFRESH_COOL_DOWN_MS = 15_000;
@@ -74,7 +77,15 @@ export function SurveysTab({ userId, feedAhead, onFeedSettled }: SurveysTabProps
   async function _launchSurvey(survey: Survey): Promise<void> {
     if (surveyOpen.current) return;
     surveyOpen.current = true;
-    if (survey.isDemographic && !(await _showInstructionsDialog())) {
+    let accepted: boolean;
+    try {
+      accepted = !survey.isDemographic || (await (await instructionsDialog())._showInstructionsDialog());
+    } catch (error) {
+      // The dialog's code did not arrive: the next tap tries again.
+      surveyOpen.current = false;
+      throw error;
+    }
+    if (!accepted) {
       surveyOpen.current = false;
       return;
     }
