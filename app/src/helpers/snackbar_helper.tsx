@@ -1,5 +1,4 @@
-import { IonToast } from '../widgets/ionic/ion_toast';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { presentOverlay, type OverlayControls, type OverlayHandle } from './overlay_host';
 
 /** Widest a floating snack bar gets. */
@@ -87,8 +86,8 @@ let shownFloatingSnackBar: OverlayHandle | null = null;
 
 export type BottomSnackBarColor = 'red' | 'green' | 'dark';
 
-/** Material's red 500, green 500 and the standard dark snack bar, all with white text. */
-const SNACK_BAR_BACKGROUND: Record<BottomSnackBarColor, string> = { red: '#f44336', green: '#4caf50', dark: '#323232' };
+// The bottom snack bar is Ionic's toast, whose code loads with the first one shown, not with the screens that may show one.
+const bottomSnackBar = () => import('./bottom_snack_bar');
 
 export class SnackBarHelper {
   /**
@@ -107,7 +106,7 @@ export class SnackBarHelper {
 
   /** A snack bar at the bottom of the screen, e.g. for an error message; `icon` sits at its right end. */
   static showSnackBar(message: string, { color = 'dark', icon }: { color?: BottomSnackBarColor; icon?: string } = {}): void {
-    presentOverlay((controls) => <BottomSnackBar controls={controls} message={message} color={color} icon={icon} />);
+    void bottomSnackBar().then(({ BottomSnackBar }) => presentOverlay((controls) => <BottomSnackBar controls={controls} message={message} color={color} icon={icon} />));
   }
 }
 
@@ -166,20 +165,5 @@ function FloatingSnackBar({ controls, children }: { controls: OverlayControls; c
     <div ref={element} className="floating-snack-bar" style={{ left: margin, right: margin }} onClick={() => leave(true)} role="status">
       {children}
     </div>
-  );
-}
-
-function BottomSnackBar({ controls, message, color, icon }: { controls: OverlayControls; message: string; color: BottomSnackBarColor; icon: string | undefined }) {
-  return (
-    <IonToast
-      isOpen={controls.open}
-      message={message}
-      style={{ '--background': SNACK_BAR_BACKGROUND[color], '--color': '#ffffff' } as CSSProperties}
-      position="bottom"
-      duration={4000}
-      icon={icon}
-      className="icon-end"
-      onDidDismiss={controls.didDismiss}
-    />
   );
 }
