@@ -13,11 +13,13 @@ import { settledSnapshot, tracked, useStream, type LiveStream } from '../utils/l
 import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
 import { preloadSignInDialogs } from '../widgets/sign_in/sign_in_dialogs';
-import { SignInScreen } from './sign_in_screen';
 import './authentication_wrapper.css';
 
 const homeScreen = preloadable(async () => (await import('./home_screen')).default, <div className="gate-empty" />);
 const HomeScreen = homeScreen.Component;
+// A returning user goes straight home: the sign-in screen's code loads only for a start that may show it.
+const signInScreen = preloadable(async () => (await import('./sign_in_screen')).SignInScreen, <div className="gate-empty" />);
+const SignInScreen = signInScreen.Component;
 
 /** Loads the sign-in dialogs' and the home screen's code ahead; a failed load is the render's to show. */
 function preloadAfterSignInScreen(): void {
@@ -48,19 +50,23 @@ function prepareSignedInStart(): Promise<unknown> {
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
  * then survey feed and currency reads start. A start that last saw somebody signed in opens
- * the connection and loads the home screen's code while Firebase still confirms the session.
- * Called before the router is shown; settles (never rejects) once the session is read and,
- * for a signed-in user, the home screen's code has arrived or failed to.
+ * the connection and loads the home screen's code while Firebase still confirms the session;
+ * any other start loads the sign-in screen's meanwhile. Called before the router is shown;
+ * settles (never rejects) once the session is read and the code of the screen it leads to
+ * has arrived or failed to.
  */
 export function prepareAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
   if (!authStateRead) {
     authStateRead = tracked(auth.authStateReady());
-    void sessionHint.wasSignedIn().then((hinted) => hinted && prepareSignedInStart());
+    void sessionHint.wasSignedIn().then((hinted) => (hinted ? prepareSignedInStart() : signInScreen.preload().catch(() => undefined)));
   }
   return authStateRead.then(
     async () => {
-      if (!auth.currentUser) return;
+      if (!auth.currentUser) {
+        await signInScreen.preload().catch(() => undefined);
+        return;
+      }
       const uid = auth.currentUser.uid;
       const homeCode = prepareSignedInStart();
       const country = GeolocationService.instance.fetchAhead(uid);
