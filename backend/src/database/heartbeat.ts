@@ -3,27 +3,33 @@ export interface Beating {
   beat(): void;
 }
 
-/** Groups beaten in turn: at tens of thousands of connections each group is a few hundred. */
-const SLOTS = 100;
+/**
+ * How often a share of the members is beaten. Each ping is a system call of its own, so
+ * the period is cut as fine as this: at 10,000 connections and 30 s a tick pings a few of
+ * them, where a hundred at once held the loop for over a millisecond.
+ */
+const TICK_MS = 10;
 
 /**
- * Beats every member once per period, a hundredth of them at a time, so tens of thousands of
- * connections are pinged in small groups instead of all in one turn of the loop.
+ * Beats every member once per period, a few at a time: the members are dealt out to one
+ * slot per tick, and each tick beats one slot.
  */
 export class Heartbeat {
-  private readonly slots = Array.from({ length: SLOTS }, () => new Set<Beating>());
+  private readonly slots: Array<Set<Beating>>;
   private nextSlot = 0;
   private tick = 0;
   private readonly timer: NodeJS.Timeout;
 
   constructor(periodMs: number) {
-    this.timer = setInterval(() => this.beatSlot(), Math.max(1, Math.floor(periodMs / SLOTS)));
+    const count = Math.max(1, Math.floor(periodMs / TICK_MS));
+    this.slots = Array.from({ length: count }, () => new Set<Beating>());
+    this.timer = setInterval(() => this.beatSlot(), Math.max(1, Math.round(periodMs / count)));
     this.timer.unref();
   }
 
   add(member: Beating): () => void {
     const slot = this.slots[this.nextSlot]!;
-    this.nextSlot = (this.nextSlot + 1) % SLOTS;
+    this.nextSlot = (this.nextSlot + 1) % this.slots.length;
     slot.add(member);
     return () => slot.delete(member);
   }
@@ -34,7 +40,7 @@ export class Heartbeat {
 
   private beatSlot(): void {
     const slot = this.slots[this.tick]!;
-    this.tick = (this.tick + 1) % SLOTS;
+    this.tick = (this.tick + 1) % this.slots.length;
     for (const member of [...slot]) member.beat();
   }
 }
