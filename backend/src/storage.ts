@@ -94,12 +94,29 @@ export async function closeSqlite(db: Sqlite): Promise<void> {
  * its own, as the log is written in order.
  */
 export function unflushed<T>(db: Sqlite, work: () => T): T {
-  db.pragma('synchronous = NORMAL');
+  const { normal, full } = syncModes(db);
+  normal.run();
   try {
     return work();
   } finally {
-    db.pragma('synchronous = FULL');
+    full.run();
   }
+}
+
+/**
+ * The two `synchronous` pragmas, prepared once per connection: `db.pragma` prepares a new
+ * statement on every call, and every batch of writes switches twice, so each batch paid for
+ * two parses and left two native statements for the young generation's collection to finalise.
+ */
+const syncModeStatements = new WeakMap<Sqlite, { normal: Database.Statement; full: Database.Statement }>();
+
+function syncModes(db: Sqlite): { normal: Database.Statement; full: Database.Statement } {
+  let modes = syncModeStatements.get(db);
+  if (modes === undefined) {
+    modes = { normal: db.prepare('PRAGMA synchronous = NORMAL'), full: db.prepare('PRAGMA synchronous = FULL') };
+    syncModeStatements.set(db, modes);
+  }
+  return modes;
 }
 
 /**

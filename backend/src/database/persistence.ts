@@ -42,6 +42,8 @@ export class WriteLog {
   private readonly dropDisconnect: (session: string) => void;
   /** Rows this connection inserted, updated or deleted since it opened. */
   private readonly totalChanges: () => number;
+  /** Runs its argument in a transaction; made once, as better-sqlite3 builds five functions for each. */
+  private readonly inTransaction: (work: () => void) => void;
   private writesSinceSnapshot = 0;
   private charactersSinceSnapshot = 0;
   private snapshotCharacters = 0;
@@ -83,6 +85,7 @@ export class WriteLog {
     this.dropDisconnect = (session) => void dropDisconnect.run(session);
     const totalChanges = sqlite.prepare('SELECT total_changes()').pluck();
     this.totalChanges = () => totalChanges.get() as number;
+    this.inTransaction = sqlite.transaction((work: () => void) => work());
   }
 
   /** The tree as the last acknowledged write left it. */
@@ -130,7 +133,7 @@ export class WriteLog {
    */
   inUnflushedTransaction(work: () => void): boolean {
     const before = this.totalChanges();
-    unflushed(this.sqlite, () => this.sqlite.transaction(work)());
+    unflushed(this.sqlite, () => this.inTransaction(work));
     return this.totalChanges() !== before;
   }
 
@@ -144,10 +147,10 @@ export class WriteLog {
 
   /** Logs the on-disconnect writes of a connection that ended and forgets them, in one transaction. */
   appendAndForgetDisconnect(parts: readonly WritePart[], session: string): void {
-    this.sqlite.transaction(() => {
+    this.inTransaction(() => {
       if (parts.length > 0) this.append(parts);
       this.dropDisconnect(session);
-    })();
+    });
   }
 
   /** The log has grown enough to be worth folding (see `CompactionPolicy`). */
