@@ -44,6 +44,8 @@ const SIZES: SizePlan[] = [
   { connections: 10_000, loadMs: 60_000, window: 2 },
 ];
 const PROBES = 1000;
+/** Untimed round trips first, so the timing thread's own code is compiled and warm on both sides. */
+const WARM_UP_PROBES = 1000;
 const ECHO_LOAD_MS = 5000;
 const LEDGER_MS = 10_000;
 const LEDGER_APPS = 8;
@@ -92,7 +94,7 @@ async function measureEcho({ connections, window }: SizePlan): Promise<SizeResul
     const threads = counts.map(() => new BenchThread<EchoRequest, EchoReply>(new URL('./echo_worker.ts', import.meta.url)));
     try {
       await Promise.all(threads.map((thread, i) => thread.ask({ type: 'open', url, count: counts[i]!.length }, 'opened')));
-      await threads[0]!.ask({ type: 'probe', samples: 100 }, 'probed');
+      await threads[0]!.ask({ type: 'probe', samples: WARM_UP_PROBES }, 'probed');
       const { latenciesMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
       const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: ECHO_LOAD_MS, window }, 'loaded')));
       await Promise.all(threads.map((thread) => thread.ask({ type: 'close' }, 'closed')));
@@ -143,7 +145,7 @@ export async function measureBackend(backend: SpawnedBackend, accounts: BenchAcc
       return { connected: counts.reduce((sum, count) => sum + count.connected, 0), drops: counts.reduce((sum, count) => sum + count.drops, 0) };
     };
     const before = await connections();
-    await threads[0]!.ask({ type: 'probe', samples: 100 }, 'probed');
+    await threads[0]!.ask({ type: 'probe', samples: WARM_UP_PROBES }, 'probed');
     const { latenciesMs, answersMs } = await threads[0]!.ask({ type: 'probe', samples: PROBES }, 'probed');
     const loads = await Promise.all(threads.map((thread) => thread.ask({ type: 'load', durationMs: plan.loadMs, window: plan.window }, 'loaded')));
     const memory = memoryOf(backend.process.pid!);
@@ -200,7 +202,7 @@ export function formatDatabaseBench({ sizes, ledger, unfinished, compaction }: D
   const count = (value: number) => Math.round(value).toLocaleString('en-US');
   const lines = [
     'Realtime Database (every acknowledged write is committed and flushed to the disk before it is answered)',
-    `  ${PROBES} timed writes per size, one at a time`,
+    `  ${PROBES} timed writes per size, one at a time, after ${WARM_UP_PROBES} untimed ones (the same on the echo)`,
     '  connections | echo round trip p50 / p99 | write→event p50 (× echo) | p99 (× echo) | write→answer p50 / p99 | acknowledged writes/s over the load | echoes/s | up before → after load (drops) | backend RSS (peak)',
   ];
   for (const size of sizes) {
