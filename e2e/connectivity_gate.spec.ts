@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { switchToGamesTab } from './helpers/games_helpers';
+import { countProbesFromStart, probesSettled } from './helpers/probes';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 const OFFLINE_TITLE = 'No internet connection';
@@ -17,32 +18,13 @@ function scrollGamesBy(page: Page, by: number): Promise<number> {
   }, by);
 }
 
-interface ProbeCount {
-  probesUnderWay: number;
-}
-
-/** Counts in the page the connectivity probes sent and not answered yet; the count drops before the app reads the answer. */
-async function countProbes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counted = window as unknown as ProbeCount;
-    counted.probesUnderWay = 0;
-    const fetch = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const answer = fetch(input, init);
-      if (!String(input instanceof Request ? input.url : input).endsWith('/healthz')) return answer;
-      counted.probesUnderWay++;
-      return answer.finally(() => counted.probesUnderWay--);
-    };
-  });
-}
-
 /**
  * Goes off- or online once no probe is under way. A probe sent before the change and answered
  * only after the test has run the paused clock would start its pause on a clock that no longer
  * moves; with none under way, the probe loop is in its pause and the next probe meets the change.
  */
 async function setOfflineBetweenProbes(page: Page, offline: boolean): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as ProbeCount).probesUnderWay)).toBe(0);
+  await probesSettled(page);
   await page.context().setOffline(offline);
 }
 
@@ -55,7 +37,7 @@ test.describe('connectivity gate', () => {
   });
 
   test('shows the offline notice within one pause and a probe of the network going, and the same app when it returns', async ({ backend, page }, testInfo) => {
-    await countProbes(page);
+    await countProbesFromStart(page);
     await page.clock.install();
     await page.goto(backend.urls.app);
     const gate = page.locator('.initialization-screen');
@@ -111,7 +93,7 @@ test.describe('connectivity gate', () => {
   });
 
   test('coming back online keeps the home screen as it was: the Games tab and its scroll position', async ({ backend, page }) => {
-    await countProbes(page);
+    await countProbesFromStart(page);
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
