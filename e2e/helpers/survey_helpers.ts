@@ -29,6 +29,8 @@ export async function openAppAsNewGuest(page: Page, backend: SpawnedBackend, opt
 
 /** Taps the backdrop at (x, y) until `overlay` has gone: an overlay still presenting ignores taps outside. */
 export async function tapOutside(page: Page, overlay: Locator, x: number, y: number): Promise<void> {
+  // Its content is in the page before it is shown; hidden then, it would pass for closed.
+  await expect(overlay).toBeVisible();
   await expect(async () => {
     if (await overlay.isVisible()) await page.mouse.click(x, y);
     await expect(overlay).toBeHidden({ timeout: 500 });
