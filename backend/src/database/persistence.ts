@@ -235,6 +235,11 @@ export class Compaction {
   private totalCharacters = 0;
   private nextChunk = 0;
   private phase: 'writing' | 'cleaning' | 'done' = 'writing';
+  // Statements made once: one made per slice is one more native object each collection finalises.
+  private readonly dropOwnChunks: () => void;
+  private readonly insertChunk: (text: string) => void;
+  private readonly swap: () => void;
+  private readonly cleanSome: (deadline: number) => void;
 
   constructor(
     private readonly sqlite: Sqlite,
@@ -244,7 +249,26 @@ export class Compaction {
     private readonly onSwapped: (folded: { writes: number; characters: number }, snapshotCharacters: number) => void,
   ) {
     this.text = new TreeText(root);
-    sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(lastSeq);
+    const dropOwnChunks = sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?');
+    const insertChunk = sqlite.prepare('INSERT INTO rtdb_snapshot_chunks (last_seq, idx, text) VALUES (?, ?, ?)');
+    const swap = sqlite.prepare(
+      "INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, '') ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree",
+    );
+    this.dropOwnChunks = () => void dropOwnChunks.run(lastSeq);
+    this.insertChunk = (text) => void insertChunk.run(lastSeq, this.nextChunk++, text);
+    this.swap = () => void swap.run(lastSeq);
+    const dropLog = sqlite.prepare(`DELETE FROM rtdb_log WHERE seq IN (SELECT seq FROM rtdb_log WHERE seq <= ? ORDER BY seq LIMIT ${LOG_ROWS_PER_DELETE})`);
+    const dropChunk = sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE rowid = (SELECT rowid FROM rtdb_snapshot_chunks WHERE last_seq != ? LIMIT 1)');
+    this.cleanSome = sqlite.transaction((deadline: number) => {
+      do {
+        const removed = dropLog.run(this.lastSeq).changes + dropChunk.run(this.lastSeq).changes;
+        if (removed === 0) {
+          this.phase = 'done';
+          return;
+        }
+      } while (performance.now() < deadline);
+    });
+    this.dropOwnChunks();
   }
 
   /** Works on until about `deadline` (`performance.now()` time); true once all of it is done. */
@@ -258,7 +282,7 @@ export class Compaction {
   abandon(): void {
     if (this.phase !== 'writing') return;
     this.phase = 'done';
-    unflushed(this.sqlite, () => this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE last_seq = ?').run(this.lastSeq));
+    unflushed(this.sqlite, () => this.dropOwnChunks());
   }
 
   private write(deadline: number): void {
@@ -272,13 +296,11 @@ export class Compaction {
     } while (piece !== null && characters < ROW_CHARACTERS && performance.now() < deadline);
     const text = pieces.join('');
     if (text !== '') {
-      unflushed(this.sqlite, () => this.sqlite.prepare('INSERT INTO rtdb_snapshot_chunks (last_seq, idx, text) VALUES (?, ?, ?)').run(this.lastSeq, this.nextChunk++, text));
+      unflushed(this.sqlite, () => this.insertChunk(text));
       this.totalCharacters += text.length;
     }
     if (piece !== null) return;
-    this.sqlite
-      .prepare("INSERT INTO rtdb_snapshot (id, last_seq, tree) VALUES (1, ?, '') ON CONFLICT (id) DO UPDATE SET last_seq = excluded.last_seq, tree = excluded.tree")
-      .run(this.lastSeq);
+    this.swap();
     this.phase = 'cleaning';
     this.onSwapped(this.folded, this.totalCharacters);
   }
@@ -289,18 +311,6 @@ export class Compaction {
    * old snapshot chunks, which are large, one at a time.
    */
   private clean(deadline: number): void {
-    const dropLog = this.sqlite.prepare(`DELETE FROM rtdb_log WHERE seq IN (SELECT seq FROM rtdb_log WHERE seq <= ? ORDER BY seq LIMIT ${LOG_ROWS_PER_DELETE})`);
-    const dropChunk = this.sqlite.prepare('DELETE FROM rtdb_snapshot_chunks WHERE rowid = (SELECT rowid FROM rtdb_snapshot_chunks WHERE last_seq != ? LIMIT 1)');
-    unflushed(this.sqlite, () =>
-      this.sqlite.transaction(() => {
-        do {
-          const removed = dropLog.run(this.lastSeq).changes + dropChunk.run(this.lastSeq).changes;
-          if (removed === 0) {
-            this.phase = 'done';
-            return;
-          }
-        } while (performance.now() < deadline);
-      })(),
-    );
+    unflushed(this.sqlite, () => this.cleanSome(deadline));
   }
 }
