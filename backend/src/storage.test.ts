@@ -30,6 +30,28 @@ describe('the SQLite file', () => {
     expect(sqlite.prepare('SELECT COUNT(*) FROM filler').pluck().get()).toBe(400);
   });
 
+  it('cuts the log back once a checkpoint has moved it into the database file, instead of keeping it at its largest', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellora-storage-'));
+    const limit = 256 * 1024;
+    const sqlite = openSqlite(dir, { walLimitBytes: limit });
+    opened.push({ sqlite, dir });
+    sqlite.exec('CREATE TABLE filler (text TEXT NOT NULL)');
+    const insert = sqlite.prepare('INSERT INTO filler (text) VALUES (?)');
+    sqlite.transaction(() => {
+      for (let i = 0; i < 200; i++) insert.run('x'.repeat(10_000));
+    })();
+    const log = path.join(dir, 'pellora.sqlite-wal');
+    expect(fs.statSync(log).size).toBeGreaterThan(2_000_000);
+    // Each write after the checkpoint thread has moved the whole log restarts it, cut to the limit.
+    await expect
+      .poll(() => {
+        insert.run('y');
+        return fs.statSync(log).size;
+      }, { timeout: 10_000 })
+      .toBeLessThanOrEqual(limit);
+    expect(sqlite.prepare("SELECT COUNT(*) FROM filler WHERE text <> 'y'").pluck().get()).toBe(200);
+  });
+
   it.each([
     ['at once', 0],
     ['once its checkpoint thread is at work', 300],

@@ -11,6 +11,17 @@ export type Sqlite = Database.Database;
 const CHECKPOINT_INTERVAL_MS = 200;
 
 /**
+ * What the write-ahead log's file is cut back to once its content is in the database file: a
+ * burst of writes grows it, and SQLite otherwise keeps it at its largest for good.
+ */
+const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
+export interface SqliteOptions {
+  fileName?: string;
+  walLimitBytes?: number;
+}
+
+/**
  * Checkpoints the database from a thread of its own, on its own connection, so the thread
  * that commits never stops to copy the log into the database file and flush it.
  */
@@ -39,8 +50,10 @@ parentPort.on('message', () => {
  * transaction survive the process being killed and the machine losing power: the log is
  * flushed to the disk before commit returns. Checkpoints run on a thread of their own
  * (see `CHECKPOINTER`); should that thread fail, this connection checkpoints again itself.
+ * The log restarts from its beginning once a checkpoint has moved all of it, and is then cut
+ * to `walLimitBytes`.
  */
-export function openSqlite(dataDir: string, fileName = 'pellora.sqlite'): Sqlite {
+export function openSqlite(dataDir: string, { fileName = 'pellora.sqlite', walLimitBytes = WAL_LIMIT_BYTES }: SqliteOptions = {}): Sqlite {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, fileName);
   const db = new Database(file);
@@ -49,6 +62,8 @@ export function openSqlite(dataDir: string, fileName = 'pellora.sqlite'): Sqlite
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('wal_autocheckpoint = 0');
+  // The writer cuts the log as it restarts it.
+  db.pragma(`journal_size_limit = ${Math.trunc(walLimitBytes)}`);
   const checkpointer = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, intervalMs: CHECKPOINT_INTERVAL_MS },
