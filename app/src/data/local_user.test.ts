@@ -25,6 +25,12 @@ describe('LocalUser', () => {
     expect(await new LocalUser().getId()).toBe(id);
   });
 
+  it('gives calls made at once, before any id is stored, the one id it stores', async () => {
+    const ids = await Promise.all([new LocalUser().getId(), new LocalUser().getId(), new LocalUser().getId()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(await new Prefs().getString('local_user_id')).toBe(ids[0]);
+  });
+
   it('makes a different id after the data is wiped', async () => {
     const first = await new LocalUser().getId();
     store.clear();

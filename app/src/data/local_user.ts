@@ -6,7 +6,15 @@ const LOCAL_USER_ID_KEY = 'local_user_id';
 export class LocalUser {
   private readonly _prefs = new Prefs();
 
-  async getId(): Promise<string> {
+  /** The read (and make) under way: two first calls at once, each making an id, would leave two ids for one installation. */
+  private static _pending: Promise<string> | undefined;
+
+  getId(): Promise<string> {
+    LocalUser._pending ??= this._readOrMake().finally(() => (LocalUser._pending = undefined));
+    return LocalUser._pending;
+  }
+
+  private async _readOrMake(): Promise<string> {
     const stored = await this._prefs.getString(LOCAL_USER_ID_KEY);
     if (stored !== undefined) return stored;
     const id = LocalUser._generateId();
