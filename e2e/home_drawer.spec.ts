@@ -92,7 +92,7 @@ test.describe('home drawer', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(async () => (await consoleUser(backend, uid)).providers).toEqual(['google.com']);
     // The picker and the loading dialog closed together; the pages are back for assistive technology.
-    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: testInfo.outputPath('home-linked.png') });
 
     await openDrawer(page);

@@ -1,4 +1,4 @@
-import { IonPage, useIonViewDidLeave } from '@ionic/react';
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
@@ -70,6 +70,14 @@ function entryIdOf(state: unknown): string | null {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
+/** Whether the root page is uncovered, and what its place in the page stack says when that changes. */
+interface RootPageState {
+  shown: boolean;
+  setShown(shown: boolean): void;
+}
+
+const RootPageContext = createContext<RootPageState | null>(null);
+
 /**
  * Connects the app's navigator to the router, for the pages below it and for the static
  * helpers: pushes and pops go through the browser history.
@@ -100,7 +108,39 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigator, location.key]);
 
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+  // A start at a pushed page's address has the root covered until the navigator sends it back.
+  const [rootShown, setRootShown] = useState(() => location.pathname === '/');
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RootPageContext.Provider value={{ shown: rootShown, setShown: setRootShown }}>{children}</RootPageContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * The root page, drawn under the outlet of pushed pages from the app's first frame: the outlet
+ * draws its pages only in a second pass after its own, and the first screen would wait for it.
+ * Hidden, as the outlet hides its pages, while a pushed page covers it.
+ */
+export function RootPage({ children }: { children: ReactNode }) {
+  const { shown } = useContext(RootPageContext)!;
+  return (
+    <div className={shown ? 'root-page' : 'root-page ion-page-hidden'} aria-hidden={shown ? undefined : true}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The root's place in the outlet's stack: an empty page that lets touches through to the root
+ * page under it, and uncovers it as it comes back (before the page above slides away) and
+ * covers it once a pushed page has arrived over it.
+ */
+function RootSlot() {
+  const { setShown } = useContext(RootPageContext)!;
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewDidLeave(() => setShown(false));
+  return <IonPage className="ion-page-overlay-passthrough" aria-hidden="true" />;
 }
 
 /**
@@ -135,10 +175,10 @@ function LoadedScreen({ path, args }: { path: string; args: ScreenArguments }) {
   return screen ? createElement(screen, args) : null;
 }
 
-/** The routes of the outlet: the root, every screen of this build, and an empty page for any other address. */
-export function appRoutes(root: ReactElement): ReactElement[] {
+/** The routes of the outlet: the root's place (its page is `RootPage`), every screen of this build, and an empty page for any other address. */
+export function appRoutes(): ReactElement[] {
   return [
-    <Route key="/" path="/" element={root} />,
+    <Route key="/" path="/" element={<RootSlot />} />,
     ...[...screenLoaders.keys()].map((path) => <Route key={path} path={path} element={<ScreenPage path={path} />} />),
     <Route key="*" path="*" element={<IonPage />} />,
   ];
