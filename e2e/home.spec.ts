@@ -66,22 +66,29 @@ test.describe('home screen', () => {
     await expect(onboarding).toBeHidden();
   });
 
-  test('a page pushed over it hides the home screen from view and assistive technology once it has arrived; going back uncovers it, and taps reach it again', async ({ backend, page }) => {
-    await signInAsNewGuest(page, backend);
-    await expect(page.locator('.onboarding-screen')).toBeVisible();
-    const home = page.locator('.home-screen');
-    await expect(home).toBeAttached();
-    await expect(home).toBeHidden();
-    await expect(page.locator('.root-page')).toHaveAttribute('aria-hidden', 'true');
-    await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(0);
+  for (const [when, neverIdle] of [
+    ['once the page has been idle', false],
+    ['by the first push, on a page never idle', true],
+  ] as const) {
+    test(`with the pushed pages set up ${when}, a page pushed over it hides the home screen from view and assistive technology once it has arrived; going back uncovers it, and taps reach it again`, async ({ backend, page }) => {
+      // Nothing else sets up the pushed pages' outlet then; the onboarding is the first push.
+      if (neverIdle) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
+      await signInAsNewGuest(page, backend);
+      await expect(page.locator('.onboarding-screen')).toBeVisible();
+      const home = page.locator('.home-screen');
+      await expect(home).toBeAttached();
+      await expect(home).toBeHidden();
+      await expect(page.locator('.root-page')).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('button', { name: 'Open the menu' })).toHaveCount(0);
 
-    await finishOnboarding(page);
-    await expect(home).toBeVisible();
-    await expect(page.locator('.root-page')).not.toHaveAttribute('aria-hidden');
-    // Through the outlet of pushed pages, which lies over the home screen with nothing pushed.
-    await page.getByRole('button', { name: 'Open the menu' }).click();
-    await expect(page.locator('ion-menu.home-drawer')).toHaveClass(/show-menu/);
-  });
+      await finishOnboarding(page);
+      await expect(home).toBeVisible();
+      await expect(page.locator('.root-page')).not.toHaveAttribute('aria-hidden');
+      // Through the outlet of pushed pages, which lies over the home screen with nothing pushed.
+      await page.getByRole('button', { name: 'Open the menu' }).click();
+      await expect(page.locator('ion-menu.home-drawer')).toHaveClass(/show-menu/);
+    });
+  }
 
   test('closing the onboarding with the back action still reports tutorial_complete', async ({ backend, page }) => {
     const uid = await signInAsNewGuest(page, backend);

@@ -1,8 +1,8 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
 import { AppNavigator } from './helpers/app_navigator';
-import { appRoutes, NavigatorHost, RootPage } from './helpers/navigator_host';
+import { NavigatorHost, PushedPages, RootPage } from './helpers/navigator_host';
 import { OverlayHost } from './helpers/overlay_host';
 import { InitializationScreen } from './initialization_screen';
 import { AnalyticsService } from './services/analytics_service';
@@ -26,7 +26,7 @@ export function MyApp() {
             <RootPage>
               <InitializationScreen />
             </RootPage>
-            <IonRouterOutlet>{appRoutes()}</IonRouterOutlet>
+            <PushedPages />
           </div>
           <OverlayHost />
         </NavigatorHost>

@@ -1,9 +1,10 @@
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { setRootNavigator, type AppNavigator, type PageEntry, type ScreenArguments } from './app_navigator';
 import { BackGuard } from './back_guard';
 import { SCREEN_ROUTES } from './navigation_helper';
+import { whenIdle } from '../utils/when_idle';
 import { AppErrorBoundary } from '../widgets/common/app_error_boundary';
 
 interface ScreenModule {
@@ -70,10 +71,55 @@ function entryIdOf(state: unknown): string | null {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
-/** Whether the root page is uncovered, and what its place in the page stack says when that changes. */
+/**
+ * The outlet of pushed pages is set up once the page is first idle, after the first screen,
+ * not with it: its own first passes would hold that screen back. A start at a pushed page's
+ * address has it at once. A move asked for before it has shown the root's place waits for
+ * that, so that it leaves the root as every move does.
+ */
+class DeferredOutlet {
+  private readonly listeners = new Set<() => void>();
+  private wanted: boolean;
+  private arrived: boolean;
+  private readonly waitingMoves: Array<() => void> = [];
+
+  constructor(startsAtRoot: boolean) {
+    this.wanted = !startsAtRoot;
+    this.arrived = !startsAtRoot;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly isWanted = () => this.wanted;
+
+  want(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Runs `move` once the outlet shows the root's place: at once when it does, else in the order asked. */
+  move(step: () => void): void {
+    if (this.arrived) return step();
+    this.waitingMoves.push(step);
+    this.want();
+  }
+
+  rootPlaceShown(): void {
+    if (this.arrived) return;
+    this.arrived = true;
+    for (const move of this.waitingMoves.splice(0)) move();
+  }
+}
+
+/** Whether the root page is uncovered, what its place in the page stack says when that changes, and the outlet it lies under. */
 interface RootPageState {
   shown: boolean;
   setShown(shown: boolean): void;
+  outlet: DeferredOutlet;
 }
 
 const RootPageContext = createContext<RootPageState | null>(null);
@@ -85,22 +131,25 @@ const RootPageContext = createContext<RootPageState | null>(null);
 export function NavigatorHost({ navigator, children }: { navigator: AppNavigator; children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
+  const [outlet] = useState(() => new DeferredOutlet(location.pathname === '/'));
+  useEffect(() => whenIdle(() => outlet.want()), [outlet]);
 
   useEffect(() => {
     // Moves wait for the back guard of blocking dialogs to finish its own traversals.
     const guard = BackGuard.instance;
+    const move = (to: () => void) => outlet.move(() => guard.run(to));
     navigator.attach({
       hasRoute: (path) => screenLoaders.has(path),
       push: (path, entryId) => {
         // The screen's file starts loading with the push, not once its page is drawn.
         void loadScreen(path).catch(() => {});
-        guard.run(() => navigate(path, { state: { appEntry: entryId } satisfies EntryState }));
+        move(() => navigate(path, { state: { appEntry: entryId } satisfies EntryState }));
       },
-      replaceWithRoot: () => guard.run(() => navigate('/', { replace: true })),
-      go: (delta) => guard.run(() => navigate(delta)),
+      replaceWithRoot: () => move(() => navigate('/', { replace: true })),
+      go: (delta) => move(() => navigate(delta)),
     });
     setRootNavigator(navigator);
-  }, [navigator, navigate]);
+  }, [navigator, navigate, outlet]);
 
   useEffect(() => {
     navigator.onLocation({ entryId: entryIdOf(location.state), isRoot: location.pathname === '/' });
@@ -112,7 +161,7 @@ export function NavigatorHost({ navigator, children }: { navigator: AppNavigator
   const [rootShown, setRootShown] = useState(() => location.pathname === '/');
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RootPageContext.Provider value={{ shown: rootShown, setShown: setRootShown }}>{children}</RootPageContext.Provider>
+      <RootPageContext.Provider value={{ shown: rootShown, setShown: setRootShown, outlet }}>{children}</RootPageContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -137,8 +186,11 @@ export function RootPage({ children }: { children: ReactNode }) {
  * covers it once a pushed page has arrived over it.
  */
 function RootSlot() {
-  const { setShown } = useContext(RootPageContext)!;
-  useIonViewWillEnter(() => setShown(true));
+  const { setShown, outlet } = useContext(RootPageContext)!;
+  useIonViewWillEnter(() => {
+    setShown(true);
+    outlet.rootPlaceShown();
+  });
   useIonViewDidLeave(() => setShown(false));
   return <IonPage className="ion-page-overlay-passthrough" aria-hidden="true" />;
 }
@@ -175,8 +227,15 @@ function LoadedScreen({ path, args }: { path: string; args: ScreenArguments }) {
   return screen ? createElement(screen, args) : null;
 }
 
+/** The outlet of pushed pages, over the root page, once it is wanted (see `DeferredOutlet`). */
+export function PushedPages() {
+  const { outlet } = useContext(RootPageContext)!;
+  const wanted = useSyncExternalStore(outlet.subscribe, outlet.isWanted);
+  return wanted ? <IonRouterOutlet>{appRoutes()}</IonRouterOutlet> : null;
+}
+
 /** The routes of the outlet: the root's place (its page is `RootPage`), every screen of this build, and an empty page for any other address. */
-export function appRoutes(): ReactElement[] {
+function appRoutes(): ReactElement[] {
   return [
     <Route key="/" path="/" element={<RootSlot />} />,
     ...[...screenLoaders.keys()].map((path) => <Route key={path} path={path} element={<ScreenPage path={path} />} />),
