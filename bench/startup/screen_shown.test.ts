@@ -70,6 +70,28 @@ describe('the start-up benchmark sees a screen only once its target is drawn, up
     }
   });
 
+  it('notes a frame held back by a busy page when it is made, not when it was due', async () => {
+    const page = await open('<div class="target" hidden>Go</div>');
+    try {
+      expect(await seenAfterFrames(page, 5)).toBe(false);
+      await page.evaluate(() => {
+        document.querySelector('.target')!.removeAttribute('hidden');
+        // Runs right after the check that sees the target, so the next frame comes due while the page is busy.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const end = performance.now() + 150;
+            while (performance.now() < end);
+            (window as { busyUntil?: number }).busyUntil = end;
+          }, 0),
+        );
+      });
+      const shownAt = await screenShownAt(page, 10_000);
+      expect(shownAt).toBeGreaterThanOrEqual(await page.evaluate(() => (window as { busyUntil?: number }).busyUntil!));
+    } finally {
+      await page.close();
+    }
+  });
+
   it('notes the frame after the one that first drew the target, on the page clock', async () => {
     const page = await open('<div class="target" hidden>Go</div>');
     try {

@@ -9,7 +9,7 @@ export interface Target {
 /**
  * The page's own watch, installed before any of its scripts runs: after every frame it checks
  * the targets and, once each has an element that is drawn, upgraded and visible, it notes the
- * start of the next frame (the one after the frame that drew them) as the time the screen
+ * time the next frame (the one after the frame that drew them) is made as the time the screen
  * was shown. Plain text, so that nothing the TypeScript loader adds reaches the page.
  *
  * - drawn: a box of some size inside the viewport;
@@ -52,7 +52,9 @@ export function screenShownScript(targets: Target[]): string {
   // own frame work would make the browser lay the page out twice whenever that work changes it.
   const afterNextFrame = (then) => requestAnimationFrame(() => setTimeout(then, 0));
   const watch = () => {
-    if (targets.every(shown)) requestAnimationFrame((frameStart) => (window.__screenShownAt = frameStart));
+    // The time the next frame is being made, not the time it was due (its argument): a frame due
+    // while the page was busy runs late with the time it was due, even one from before this check.
+    if (targets.every(shown)) requestAnimationFrame(() => (window.__screenShownAt = performance.now()));
     else afterNextFrame(watch);
   };
   afterNextFrame(watch);
