@@ -4,6 +4,7 @@ import { expect, test } from './helpers/fixtures';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 import { animationsSettled } from './helpers/animations';
 import { runClockInSteps } from './helpers/clock';
+import { probesSettled } from './helpers/probes';
 
 const ANNOUNCEMENT = /^.{0,10} just earned \$(2[5-9]|3[0-5]) USD$/u;
 
@@ -126,6 +127,25 @@ test.describe('withdrawal announcements', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(740 - 12);
     });
   }
+
+  test('none comes over the offline notice; once back online, home shows the next', async ({ backend, page }) => {
+    await page.clock.install();
+    await signInAsNewGuest(page, backend);
+    await finishOnboarding(page);
+    const gate = page.locator('.initialization-screen');
+    await probesSettled(page);
+    await page.context().setOffline(true);
+    await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'offline');
+    await expect(gate).toHaveAttribute('data-connectivity', 'offline');
+    for (let turn = 0; turn < 3; turn++) {
+      await runClockInSteps(page, 12_000);
+      await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
+    }
+    await probesSettled(page);
+    await page.context().setOffline(false);
+    await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'online');
+    await expect(await nextAnnouncement(page, 30_000)).toHaveText(ANNOUNCEMENT);
+  });
 
   test('one that comes while a dialog is open shows under its dimmed backdrop', async ({ backend, page }) => {
     await page.clock.install();
