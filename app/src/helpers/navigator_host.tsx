@@ -101,13 +101,14 @@ class DeferredOutlet {
     for (const listener of this.listeners) listener();
   }
 
-  /** Runs `move` once the outlet shows the root's place: at once when it does, else in the order asked. */
+  /** Runs `step` once the outlet shows the root's place: at once when it does, else in the order asked. */
   move(step: () => void): void {
     if (this.arrived) return step();
     this.waitingMoves.push(step);
     this.want();
   }
 
+  /** Told by the root's place in the outlet as it comes in; the waiting moves go then. */
   rootPlaceShown(): void {
     if (this.arrived) return;
     this.arrived = true;
