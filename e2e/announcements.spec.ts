@@ -4,7 +4,7 @@ import { expect, test } from './helpers/fixtures';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 import { animationsSettled } from './helpers/animations';
 import { runClockInSteps } from './helpers/clock';
-import { probesSettled } from './helpers/probes';
+import { setOfflineBetweenProbes } from './helpers/probes';
 
 const ANNOUNCEMENT = /^.{0,10} just earned \$(2[5-9]|3[0-5]) USD$/u;
 
@@ -133,16 +133,14 @@ test.describe('withdrawal announcements', () => {
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
     const gate = page.locator('.initialization-screen');
-    await probesSettled(page);
-    await page.context().setOffline(true);
+    await setOfflineBetweenProbes(page, true);
     await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'offline');
     await expect(gate).toHaveAttribute('data-connectivity', 'offline');
     for (let turn = 0; turn < 3; turn++) {
       await runClockInSteps(page, 12_000);
       await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
     }
-    await probesSettled(page);
-    await page.context().setOffline(false);
+    await setOfflineBetweenProbes(page, false);
     await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'online');
     await expect(await nextAnnouncement(page, 30_000)).toHaveText(ANNOUNCEMENT);
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures';
 import { switchToGamesTab } from './helpers/games_helpers';
-import { countProbesFromStart, probesSettled } from './helpers/probes';
+import { countProbesFromStart, setOfflineBetweenProbes } from './helpers/probes';
 import { finishOnboarding, signInAsNewGuest } from './helpers/home_helpers';
 
 const OFFLINE_TITLE = 'No internet connection';
@@ -16,16 +16,6 @@ function scrollGamesBy(page: Page, by: number): Promise<number> {
     box.scrollTop += delta;
     return box.scrollTop;
   }, by);
-}
-
-/**
- * Goes off- or online once no probe is under way. A probe sent before the change and answered
- * only after the test has run the paused clock would start its pause on a clock that no longer
- * moves; with none under way, the probe loop is in its pause and the next probe meets the change.
- */
-async function setOfflineBetweenProbes(page: Page, offline: boolean): Promise<void> {
-  await probesSettled(page);
-  await page.context().setOffline(offline);
 }
 
 test.describe('connectivity gate', () => {

@@ -33,3 +33,13 @@ export async function probesSettled(page: Page): Promise<void> {
   await page.evaluate(countProbesInPage);
   await expect.poll(() => page.evaluate(() => (window as unknown as ProbeCount).probesUnderWay)).toBe(0);
 }
+
+/**
+ * Goes off- or online once no probe is under way. A probe sent before the change and answered
+ * only after the test has run the paused clock would start its pause on a clock that no longer
+ * moves; with none under way, the probe loop is in its pause and the next probe meets the change.
+ */
+export async function setOfflineBetweenProbes(page: Page, offline: boolean): Promise<void> {
+  await probesSettled(page);
+  await page.context().setOffline(offline);
+}
