@@ -90,6 +90,18 @@ test.describe('home screen', () => {
     });
   }
 
+  test('a start at a pushed page\'s address (a reload on the onboarding) goes back to the home screen and uncovers it', async ({ backend, page }) => {
+    await signInAsNewGuest(page, backend);
+    await expect(page.locator('.onboarding-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await page.reload();
+    await expect(page).toHaveURL(`${backend.urls.app}/`);
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect(page.locator('.root-page')).not.toHaveAttribute('aria-hidden');
+    await page.getByRole('button', { name: 'Open the menu' }).click();
+    await expect(page.locator('ion-menu.home-drawer')).toHaveClass(/show-menu/);
+  });
+
   test('closing the onboarding with the back action still reports tutorial_complete', async ({ backend, page }) => {
     const uid = await signInAsNewGuest(page, backend);
     await expect(page.locator('.onboarding-screen')).toBeVisible();

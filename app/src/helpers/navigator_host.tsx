@@ -188,10 +188,15 @@ export function RootPage({ children }: { children: ReactNode }) {
  */
 function RootSlot() {
   const { setShown, outlet } = useContext(RootPageContext)!;
-  useIonViewWillEnter(() => {
+  const uncover = () => {
     setShown(true);
     outlet.rootPlaceShown();
-  });
+  };
+  useIonViewWillEnter(uncover);
+  // Made only as the root's address is entered; after a start at a pushed page's address, the
+  // outlet enters it before this page has asked for its lifecycle events.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(uncover, []);
   useIonViewDidLeave(() => setShown(false));
   return <IonPage className="ion-page-overlay-passthrough" aria-hidden="true" />;
 }
