@@ -3,7 +3,8 @@ import { newIdpAccount } from '../backend/src/testing/sdk_clients';
 import type { SpawnedBackend } from '../backend/src/testing/spawn_backend';
 import { expect, test } from './helpers/fixtures';
 import { dialogNamed } from './helpers/dialogs';
-import { homeScreen, operatorApi, signInScreen } from './helpers/sign_in_support';
+import { finishOnboarding } from './helpers/home_helpers';
+import { homeScreen, operatorApi, signInScreen, storedPreference } from './helpers/sign_in_support';
 
 const LABELS = ['Continue with Facebook', 'Continue with Google', 'Continue as Guest'];
 
@@ -160,5 +161,29 @@ test.describe('sign-in screen', () => {
     await dialog.getByRole('button', { name: `Continue as ${person.displayName.split(' ')[0]}` }).click();
     await expect(homeScreen(page)).toBeAttached();
     expect((await userWithEmail(backend, person.email))?.providers).toEqual(['facebook.com']);
+  });
+});
+
+test.describe('a start that last saw nobody signed in', () => {
+  test('draws the sign-in screen without asking Firebase first, and still takes a stored session home', async ({ page, backend }) => {
+    await page.goto(backend.urls.app);
+    const email = (await newIdpAccount(backend, 'google.com')).email;
+    await signInWithGoogle(page, email);
+    await finishOnboarding(page);
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'signed_in_hint')).toBe('b:true');
+    const member = await userWithEmail(backend, email);
+    const allUids = async () => (await operatorApi<{ users: ConsoleUser[] }>(backend, 'users')).users.map((user) => user.uid).sort();
+    const before = await allUids();
+
+    // The note of who was signed in is lost (a crash right after the sign-in, cleared preferences).
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.signed_in_hint'));
+    await page.reload();
+    await expect(page.locator('[data-home-state="ready"]')).toBeVisible();
+    await expect(page.locator('.sign-in-screen')).toHaveCount(0);
+    await expect.poll(() => storedPreference(page, 'signed_in_hint')).toBe('b:true');
+    // Nobody new was signed in in the member's place.
+    expect(await allUids()).toEqual(before);
+    expect((await userWithEmail(backend, email))?.uid).toBe(member!.uid);
   });
 });

@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { getFirebaseAuth } from './services/firebase';
 import { InternetCheckerService } from './services/internet_checker_service';
 import { settledSnapshot, tracked, useStream } from './utils/live_stream';
 import { preloadable } from './utils/preloadable';
@@ -20,11 +19,10 @@ const authenticationWrapper = preloadable(async () => {
 const AuthenticationWrapper = authenticationWrapper.Component;
 
 /**
- * While the first probe runs, Firebase reads its stored session and the router's code loads,
- * so the screen after the gate need not wait for either. A failed load is the router's to show.
+ * While the first probe runs, the router's code loads and makes ready the screen after the
+ * gate, so that screen need not wait for either. A failed load is the router's to show.
  */
 function prepareAuthenticationWrapper(): Promise<void> {
-  getFirebaseAuth();
   return authenticationWrapper.preload().then(
     () => routerPrepared,
     () => undefined,
@@ -41,8 +39,9 @@ function takeFirstProbe(): Promise<boolean> | undefined {
 }
 
 /**
- * Starts together what the first screen waits for: the first probe, Firebase's stored
- * session, the router's code and, for a signed-in user, the home screen's. Settles (never
+ * Starts together what the first screen waits for: the first probe, the router's code and
+ * the code of the screen it leads to, with Firebase's stored session for a start that last
+ * saw somebody signed in. Settles (never
  * rejects) once all have, so that the first frame can draw that screen at once instead of
  * the steps on the way to it; each failure is left for the screen that shows it.
  */

@@ -9,7 +9,7 @@ import { getFirebaseAuth } from '../services/firebase';
 import { GeolocationService } from '../services/geolocation_service';
 import { ReferralService } from '../services/referral_service';
 import { afterNextPaint } from '../utils/after_next_paint';
-import { settledSnapshot, tracked, useStream, type LiveStream } from '../utils/live_stream';
+import { LiveStream, settledSnapshot, tracked, useStream, type Subscription } from '../utils/live_stream';
 import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
 import { preloadSignInDialogs } from '../widgets/sign_in/sign_in_dialogs';
@@ -30,6 +30,13 @@ function preloadAfterSignInScreen(): void {
 /** Settles once Firebase has read its stored session (see `prepareAuthState`). */
 let authStateRead: Promise<void> | undefined;
 
+/**
+ * Whether this start takes nobody to be signed in: the app last saw nobody (or never saw
+ * anybody). Such a start draws the sign-in screen without setting Firebase up first, and
+ * reads the stored session only once the screen is drawn; a user found then still goes home.
+ */
+let presumedSignedOut: Promise<boolean> | undefined;
+
 const sessionHint = new SessionHint();
 
 /** Opens the database connection ahead of the first read, which then need not wait for it. */
@@ -49,18 +56,12 @@ function prepareSignedInStart(): Promise<unknown> {
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
- * then survey feed and currency reads start. A start that last saw somebody signed in opens
- * the connection and loads the home screen's code while Firebase still confirms the session;
- * any other start loads the sign-in screen's meanwhile. Called before the router is shown;
- * settles (never rejects) once the session is read and the code of the screen it leads to
- * has arrived or failed to.
+ * then survey feed and currency reads start. Settles (never rejects) once the session is
+ * read and the code of the screen it leads to has arrived or failed to.
  */
-export function prepareAuthState(): Promise<void> {
+function readAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
-  if (!authStateRead) {
-    authStateRead = tracked(auth.authStateReady());
-    void sessionHint.wasSignedIn().then((hinted) => (hinted ? prepareSignedInStart() : signInScreen.preload().catch(() => undefined)));
-  }
+  authStateRead ??= tracked(auth.authStateReady());
   return authStateRead.then(
     async () => {
       if (!auth.currentUser) {
@@ -85,6 +86,45 @@ export function prepareAuthState(): Promise<void> {
     },
     () => undefined,
   );
+}
+
+/**
+ * Makes ready what the screen after the gate needs; called before the router is shown.
+ * A start that last saw somebody signed in opens the connection and loads the home screen's
+ * code while Firebase confirms the session; a start presumed signed out only loads the
+ * sign-in screen's code. Settles (never rejects) once that screen's code is there.
+ */
+export function prepareAuthState(): Promise<void> {
+  presumedSignedOut ??= tracked(sessionHint.wasSignedIn().then((hinted) => !hinted));
+  return presumedSignedOut.then(async (signedOut) => {
+    if (signedOut) {
+      await signInScreen.preload().catch(() => undefined);
+      return;
+    }
+    void prepareSignedInStart();
+    await readAuthState();
+  });
+}
+
+/** Whether this start is presumed signed out and Firebase has not been asked yet. */
+function stillPresumedSignedOut(): boolean {
+  return authStateRead === undefined && presumedSignedOut !== undefined && settledSnapshot(presumedSignedOut)?.value === true;
+}
+
+/** The authentication state; a start presumed signed out listens only once the screen it shows is drawn. */
+function authStateStream(authService: AuthService): LiveStream<AuthUser | undefined> {
+  const states = authService.getUserAuthStateStream();
+  if (!stillPresumedSignedOut()) return states;
+  return new LiveStream((sink) => {
+    let subscription: Subscription | undefined;
+    const cancelWait = afterNextPaint(() => {
+      subscription = states.listen(sink.next, sink.error, sink.close);
+    });
+    return () => {
+      cancelWait();
+      subscription?.cancel();
+    };
+  });
 }
 
 /** Uid of the user whose invitation opened the app, kept until the backend has decided on it. */
@@ -150,13 +190,19 @@ function useClosePagesWhenUserLeaves(uid: string | undefined): void {
   }, [uid]);
 }
 
-/** The user Firebase holds once it has read its stored session; before that, nothing is known. */
+/**
+ * The user Firebase holds once it has read its stored session, or nobody for a start presumed
+ * signed out; before either, nothing is known.
+ */
 function knownUser(services: RouterServices): () => { state: 'value'; value: AuthUser | undefined; error: undefined } | undefined {
-  return () => (authStateRead && settledSnapshot(authStateRead)?.state === 'value' ? { state: 'value', value: services._authService.getUser(), error: undefined } : undefined);
+  return () => {
+    if (authStateRead && settledSnapshot(authStateRead)?.state === 'value') return { state: 'value', value: services._authService.getUser(), error: undefined };
+    return stillPresumedSignedOut() ? { state: 'value', value: undefined, error: undefined } : undefined;
+  };
 }
 
 function AuthStateRouter({ services, detection }: { services: RouterServices; detection: Promise<void> }) {
-  const [authState] = useState<LiveStream<AuthUser | undefined>>(() => services._authService.getUserAuthStateStream());
+  const [authState] = useState(() => authStateStream(services._authService));
   const user = useStream(authState, knownUser(services), sameAuthUser);
   const signedIn = user.state === 'value' ? user.value : undefined;
   useClosePagesWhenUserLeaves(signedIn?.uid);

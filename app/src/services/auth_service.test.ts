@@ -101,6 +101,15 @@ describe('AuthService against the backend', () => {
     expect(await service.signIn(provider)).toEqual(first);
   });
 
+  it('keeps the user already signed in: a sign-in tapped before the stored session was read replaces nobody', async () => {
+    googlePicks(await newPerson('google.com'));
+    const service = new AuthService();
+    const member = await service.signIn(Provider.google);
+    // A guest sign-in would otherwise make a new anonymous user in place of the Google one.
+    expect(await service.signIn(Provider.anonymous)).toEqual(member);
+    expect(service.getUser()).toEqual(member);
+  });
+
   it.each([
     { provider: Provider.google, picks: googlePicks },
     { provider: Provider.facebook, picks: facebookPicks },

@@ -83,7 +83,10 @@ export function _toCustomUser(user: Pick<User, 'uid' | 'isAnonymous' | 'provider
  * reject with an `AuthFailure` carrying the message to show.
  */
 export class AuthService {
-  private readonly _auth: Auth = getFirebaseAuth();
+  // Taken at first use: a start that shows the sign-in screen sets Firebase up only once it is drawn.
+  private get _auth(): Auth {
+    return getFirebaseAuth();
+  }
 
   /** The signed-in user or undefined: the current state first, then one value per sign-in or sign-out. */
   getUserAuthStateStream(): LiveStream<AuthUser | undefined> {
@@ -100,7 +103,15 @@ export class AuthService {
     return _toCustomUser(this._auth.currentUser);
   }
 
+  /**
+   * Signs in with `provider`, unless Firebase's stored session already holds a user: the
+   * sign-in screen can be tapped before that session has been read, and a stored user is
+   * kept, not replaced.
+   */
   async signIn(provider: Provider): Promise<AuthUser | undefined> {
+    await this._auth.authStateReady();
+    const stored = this.getUser();
+    if (stored) return stored;
     switch (provider) {
       case Provider.google:
       case Provider.facebook: {
