@@ -27,7 +27,7 @@ function preloadAfterSignInScreen(): void {
   homeScreen.preload().catch(() => undefined);
 }
 
-/** Settles once Firebase has read its stored session (see `prepareAuthState`). */
+/** Settles once Firebase has read its stored session (see `askFirebase`). */
 let authStateRead: Promise<void> | undefined;
 
 /**
@@ -53,6 +53,11 @@ function prepareSignedInStart(): Promise<unknown> {
   return homeScreen.preload().catch(() => undefined);
 }
 
+/** Sets Firebase up, once, and reads its stored session; from then on this start presumes nothing. */
+function askFirebase(): Promise<void> {
+  return (authStateRead ??= tracked(getFirebaseAuth().authStateReady()));
+}
+
 /**
  * Once Firebase has read its stored session: when it holds a user, the home screen's code
  * loads at once, its database connection opens, and its update check, country lookup and
@@ -61,8 +66,7 @@ function prepareSignedInStart(): Promise<unknown> {
  */
 function readAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
-  authStateRead ??= tracked(auth.authStateReady());
-  return authStateRead.then(
+  return askFirebase().then(
     async () => {
       if (!auth.currentUser) {
         await signInScreen.preload().catch(() => undefined);
@@ -118,6 +122,7 @@ function authStateStream(authService: AuthService): LiveStream<AuthUser | undefi
   return new LiveStream((sink) => {
     let subscription: Subscription | undefined;
     const cancelWait = afterNextPaint(() => {
+      void askFirebase();
       subscription = states.listen(sink.next, sink.error, sink.close);
     });
     return () => {
