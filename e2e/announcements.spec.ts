@@ -165,7 +165,9 @@ test.describe('withdrawal announcements', () => {
 
 async function nextAnnouncement(page: Page, turn = 12_000) {
   const announcement = page.locator('.floating-snack-bar');
-  await runClockInSteps(page, turn, async () => (await announcement.count()) > 0);
+  // One is measured hidden first, and one that finds no room leaves without being shown: only a shown one counts.
+  const shown = () => announcement.evaluateAll((bars) => bars.some((bar) => getComputedStyle(bar).visibility === 'visible'));
+  await runClockInSteps(page, turn, shown);
   await expect(announcement).toHaveCount(1);
   await expect.poll(() => announcement.evaluate((node) => node.getAnimations().length)).toBe(0);
   return announcement;
