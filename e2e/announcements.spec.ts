@@ -55,10 +55,13 @@ const SCREENS: Array<{ screen: string; open(page: Page): Promise<void>; room: bo
 ];
 
 test.describe('withdrawal announcements', () => {
-  test('one slides in at the top once the clock passes 12 seconds, and leaves after 3 more', async ({ backend, page }, testInfo) => {
+  test.beforeEach(async ({ backend, page }) => {
     await page.clock.install();
     await signInAsNewGuest(page, backend);
     await finishOnboarding(page);
+  });
+
+  test('one slides in at the top once the clock passes 12 seconds, and leaves after 3 more', async ({ page }, testInfo) => {
     const announcement = await nextAnnouncement(page);
     await expect(announcement).toHaveText(ANNOUNCEMENT);
     await expect(announcement.locator('b')).toHaveText(/^\$\d\d USD$/);
@@ -74,34 +77,21 @@ test.describe('withdrawal announcements', () => {
     await expect.poll(() => shown!.evaluate((node) => node.isConnected)).toBe(false);
   });
 
-  test('none comes while the app is in the background; the first turn after its return brings one', async ({ backend, page }) => {
-    await page.clock.install();
-    await signInAsNewGuest(page, backend);
-    await finishOnboarding(page);
-    const announcement = page.locator('.floating-snack-bar');
+  test('none comes while the app is in the background; the first turn after its return brings one', async ({ page }) => {
     await setPageHidden(page, true);
-    for (let turn = 0; turn < 5; turn++) {
-      await runClockInSteps(page, 12_000);
-      await expect(announcement).toHaveCount(0);
-    }
+    await turnsPassWithoutOne(page, 5);
     await setPageHidden(page, false);
     await expect(await nextAnnouncement(page)).toHaveText(ANNOUNCEMENT);
   });
 
-  test('a tap dismisses one at once', async ({ backend, page }) => {
-    await page.clock.install();
-    await signInAsNewGuest(page, backend);
-    await finishOnboarding(page);
+  test('a tap dismisses one at once', async ({ page }) => {
     const announcement = await nextAnnouncement(page);
     await announcement.click();
     await expect(announcement).toHaveCount(0);
   });
 
   for (const { screen, open, room } of SCREENS) {
-    test(`on ${screen} ${room ? 'one covers no title and no control' : 'none comes, as there is no room that covers nothing; home shows the next'}`, async ({ backend, page }, testInfo) => {
-      await page.clock.install();
-      await signInAsNewGuest(page, backend);
-      await finishOnboarding(page);
+    test(`on ${screen} ${room ? 'one covers no title and no control' : 'none comes, as there is no room that covers nothing; home shows the next'}`, async ({ page }, testInfo) => {
       await open(page);
       await animationsSettled(page);
       if (!room) {
@@ -128,27 +118,18 @@ test.describe('withdrawal announcements', () => {
     });
   }
 
-  test('none comes over the offline notice; once back online, home shows the next', async ({ backend, page }) => {
-    await page.clock.install();
-    await signInAsNewGuest(page, backend);
-    await finishOnboarding(page);
+  test('none comes over the offline notice; once back online, home shows the next', async ({ page }) => {
     const gate = page.locator('.initialization-screen');
     await setOfflineBetweenProbes(page, true);
     await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'offline');
     await expect(gate).toHaveAttribute('data-connectivity', 'offline');
-    for (let turn = 0; turn < 3; turn++) {
-      await runClockInSteps(page, 12_000);
-      await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
-    }
+    await turnsPassWithoutOne(page, 3);
     await setOfflineBetweenProbes(page, false);
     await runClockInSteps(page, 12_000, async () => (await gate.getAttribute('data-connectivity')) === 'online');
     await expect(await nextAnnouncement(page, 30_000)).toHaveText(ANNOUNCEMENT);
   });
 
-  test('one that comes while a dialog is open shows under its dimmed backdrop', async ({ backend, page }) => {
-    await page.clock.install();
-    await signInAsNewGuest(page, backend);
-    await finishOnboarding(page);
+  test('one that comes while a dialog is open shows under its dimmed backdrop', async ({ page }) => {
     await page.locator('.featured-survey-tile').click();
     await expect(page.getByRole('button', { name: 'Start Survey' })).toBeVisible();
     const announcement = await nextAnnouncement(page);
@@ -160,6 +141,14 @@ test.describe('withdrawal announcements', () => {
     expect(onTop).toEqual({ insideBar: false, dialog: true });
   });
 });
+
+/** Runs the clock through `turns` full turns (12 seconds, the longest wait), with no announcement after any. */
+async function turnsPassWithoutOne(page: Page, turns: number): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    await runClockInSteps(page, 12_000);
+    await expect(page.locator('.floating-snack-bar')).toHaveCount(0);
+  }
+}
 
 /** Runs the clock to the next announcement (`turn` at most) and resolves with it once it has slid in. */
 
