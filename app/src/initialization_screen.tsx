@@ -41,9 +41,9 @@ function takeFirstProbe(): Promise<boolean> | undefined {
 /**
  * Starts together what the first screen waits for: the first probe, the router's code and
  * the code of the screen it leads to, with Firebase's stored session for a start that last
- * saw somebody signed in. Settles (never
- * rejects) once all have, so that the first frame can draw that screen at once instead of
- * the steps on the way to it; each failure is left for the screen that shows it.
+ * saw somebody signed in. Settles (never rejects) once all have, so that the first frame can
+ * draw that screen at once instead of the steps on the way to it; each failure is left for
+ * the screen that shows it.
  */
 export async function prepareFirstScreen(): Promise<void> {
   firstProbe = tracked(InternetCheckerService.isConnectedToInternet());

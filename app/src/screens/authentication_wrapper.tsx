@@ -59,10 +59,10 @@ function askFirebase(): Promise<void> {
 }
 
 /**
- * Once Firebase has read its stored session: when it holds a user, the home screen's code
- * loads at once, its database connection opens, and its update check, country lookup and
- * then survey feed and currency reads start. Settles (never rejects) once the session is
- * read and the code of the screen it leads to has arrived or failed to.
+ * Once Firebase has read its stored session: when it holds a user, the home screen's update
+ * check, country lookup and then survey feed and currency reads start (its code and database
+ * connection were asked for with the hint). Settles (never rejects) once the session is read
+ * and the code of the screen it leads to has arrived or failed to.
  */
 function readAuthState(): Promise<void> {
   const auth = getFirebaseAuth();
@@ -73,7 +73,7 @@ function readAuthState(): Promise<void> {
         return;
       }
       const uid = auth.currentUser.uid;
-      const homeCode = prepareSignedInStart();
+      const homeCode = homeScreen.preload().catch(() => undefined);
       const country = GeolocationService.instance.fetchAhead(uid);
       Promise.all([country, import('../data/surveys/surveys_dao'), import('../services/localization_service')]).then(
         ([{ countryCode }, feed, localization]) => {
