@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { messagingServiceWorker } from './scripts/messaging_service_worker.js';
+import { eagerCompile } from './scripts/eager_compile.js';
 import { preloadChunks } from './scripts/preload_chunks.js';
 
 /**
@@ -39,6 +40,7 @@ export default defineConfig({
     messagingServiceWorker(fileURLToPath(new URL('.', import.meta.url))),
     // What the gate shows next, and the web half of the preferences every first start reads.
     preloadChunks(['app/src/screens/authentication_wrapper.tsx', '@capacitor/preferences/dist/esm/web.js']),
+    eagerCompile(),
   ],
   define: {
     // Package information is fixed at build time, as an installed package's would be.
