@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { InternetCheckerService } from './services/internet_checker_service';
+import { readSessionHint } from './services/stored_session';
 import { settledSnapshot, tracked, useStream } from './utils/live_stream';
 import { preloadable } from './utils/preloadable';
 import { AppColors, cssColor } from './values/app_colors';
@@ -41,12 +42,14 @@ function takeFirstProbe(): Promise<boolean> | undefined {
 /**
  * Starts together what the first screen waits for: the first probe, the router's code and
  * the code of the screen it leads to, with Firebase's stored session for a start that last
- * saw somebody signed in. Settles (never rejects) once all have, so that the first frame can
- * draw that screen at once instead of the steps on the way to it; each failure is left for
- * the screen that shows it.
+ * saw somebody signed in (asked for as soon as the hint is read, not once the router's code
+ * is there). Settles (never rejects) once all have, so that the first frame can draw that
+ * screen at once instead of the steps on the way to it; each failure is left for the screen
+ * that shows it.
  */
 export async function prepareFirstScreen(): Promise<void> {
   firstProbe = tracked(InternetCheckerService.isConnectedToInternet());
+  readSessionHint().catch(() => undefined);
   await Promise.allSettled([firstProbe, prepareAuthenticationWrapper()]);
 }
 

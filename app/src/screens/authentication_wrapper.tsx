@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { sameAuthUser, type AuthUser } from '../data/auth_user';
-import { SessionHint } from '../data/session_hint';
 import { NavigationHelper } from '../helpers/navigation_helper';
 import { AuthService } from '../services/auth_service';
 import { CrashlyticsService } from '../services/crashlytics_service';
@@ -8,8 +7,9 @@ import { DeepLinksService } from '../services/deep_links_service';
 import { getFirebaseAuth } from '../services/firebase';
 import { GeolocationService } from '../services/geolocation_service';
 import { ReferralService } from '../services/referral_service';
+import { askFirebase, readSessionHint, sessionHint, stillPresumedSignedOut, storedSessionRead } from '../services/stored_session';
 import { afterNextPaint } from '../utils/after_next_paint';
-import { LiveStream, settledSnapshot, tracked, useStream, type Subscription } from '../utils/live_stream';
+import { LiveStream, useStream, type Subscription } from '../utils/live_stream';
 import { preloadable } from '../utils/preloadable';
 import { Prefs } from '../utils/prefs';
 import { preloadSignInDialogs } from '../widgets/sign_in/sign_in_dialogs';
@@ -27,18 +27,6 @@ function preloadAfterSignInScreen(): void {
   homeScreen.preload().catch(() => undefined);
 }
 
-/** Settles once Firebase has read its stored session (see `askFirebase`). */
-let authStateRead: Promise<void> | undefined;
-
-/**
- * Whether this start takes nobody to be signed in: the app last saw nobody (or never saw
- * anybody). Such a start draws the sign-in screen without setting Firebase up first, and
- * reads the stored session only once the screen is drawn; a user found then still goes home.
- */
-let presumedSignedOut: Promise<boolean> | undefined;
-
-const sessionHint = new SessionHint();
-
 /** Opens the database connection ahead of the first read, which then need not wait for it. */
 function connectDatabase(): void {
   import('../services/firebase_database').then(
@@ -51,11 +39,6 @@ function connectDatabase(): void {
 function prepareSignedInStart(): Promise<unknown> {
   connectDatabase();
   return homeScreen.preload().catch(() => undefined);
-}
-
-/** Sets Firebase up, once, and reads its stored session; from then on this start presumes nothing. */
-function askFirebase(): Promise<void> {
-  return (authStateRead ??= tracked(getFirebaseAuth().authStateReady()));
 }
 
 /**
@@ -99,8 +82,7 @@ function readAuthState(): Promise<void> {
  * sign-in screen's code. Settles (never rejects) once that screen's code is there.
  */
 export function prepareAuthState(): Promise<void> {
-  presumedSignedOut ??= tracked(sessionHint.wasSignedIn().then((hinted) => !hinted));
-  return presumedSignedOut.then(async (signedOut) => {
+  return readSessionHint().then(async (signedOut) => {
     if (signedOut) {
       await signInScreen.preload().catch(() => undefined);
       return;
@@ -108,11 +90,6 @@ export function prepareAuthState(): Promise<void> {
     void prepareSignedInStart();
     await readAuthState();
   });
-}
-
-/** Whether this start is presumed signed out and Firebase has not been asked yet. */
-function stillPresumedSignedOut(): boolean {
-  return authStateRead === undefined && presumedSignedOut !== undefined && settledSnapshot(presumedSignedOut)?.value === true;
 }
 
 /** The authentication state; a start presumed signed out listens only once the screen it shows is drawn. */
@@ -201,7 +178,7 @@ function useClosePagesWhenUserLeaves(uid: string | undefined): void {
  */
 function knownUser(services: RouterServices): () => { state: 'value'; value: AuthUser | undefined; error: undefined } | undefined {
   return () => {
-    if (authStateRead && settledSnapshot(authStateRead)?.state === 'value') return { state: 'value', value: services._authService.getUser(), error: undefined };
+    if (storedSessionRead()) return { state: 'value', value: services._authService.getUser(), error: undefined };
     return stillPresumedSignedOut() ? { state: 'value', value: undefined, error: undefined } : undefined;
   };
 }
