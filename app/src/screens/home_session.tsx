@@ -17,6 +17,7 @@ import { KelvoBackendService } from '../services/kelvo_backend_service';
 import type { LocalizationService } from '../services/localization_service';
 import type { DataMessage, RemoteMessagingService } from '../services/remote_messaging_service';
 import type { Subscription } from '../utils/live_stream';
+import { whenIdle } from '../utils/when_idle';
 import { withdrawalAnnouncementView } from '../widgets/home/avatar_message_announcement';
 import { SurveyResultSheet, surveyResultOf } from '../widgets/surveys/survey_result_sheet';
 
@@ -65,17 +66,22 @@ export function useHomeSession(user: AuthUser, services: HomeSessionServices): H
     AnalyticsService.setUserId(uid);
     CrashlyticsService.setUserIdentifier(uid);
     banStatusSub.current = KelvoBackendService.instance.getUserBanStatusStream(uid).listen((banned) => banned && signOut());
-    const announcementsSub = AnnouncementsService.instance.getWithdrawalAnnouncementsStream().listen(onWithdrawalAnnouncement);
-    void remoteMessagingService.syncTokenWithServer(uid);
+    // What the first view does not show waits for an idle moment, so that view need not share the device with it.
+    let announcementsSub: Subscription | undefined;
+    const cancelIdle = whenIdle(() => {
+      announcementsSub = AnnouncementsService.instance.getWithdrawalAnnouncementsStream().listen(onWithdrawalAnnouncement);
+      void remoteMessagingService.syncTokenWithServer(uid);
+      void new InstallReferrerService().associateReferrerDetails(uid);
+    });
     const dataMessagesSub = remoteMessagingService.getDataStream().listen(onDataMessageReceived);
-    void new InstallReferrerService().associateReferrerDetails(uid);
     const removeLifecycleObserver = appLifecycle.get().addObserver((state) => {
       AnnouncementsService.instance.isAppPaused = state === 'paused';
     });
     return () => {
       shown.current = false;
       banStatusSub.current?.cancel();
-      announcementsSub.cancel();
+      cancelIdle();
+      announcementsSub?.cancel();
       remoteMessagingService.stopSyncingToken();
       dataMessagesSub.cancel();
       removeLifecycleObserver();
