@@ -17,10 +17,14 @@
  * a write once it is committed, which survives the process being killed, while the flush runs.
  */
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_API_KEY } from '../../backend/src/auth/start_auth.js';
 import { spawnBackend, type SpawnedBackend } from '../../backend/src/testing/spawn_backend.js';
+import { repoRoot } from '../app_build.js';
+import { buildBackend } from '../backend_build.js';
 import type { BenchAccount, WorkerReply, WorkerRequest } from './client_worker.js';
 import { measureCompaction, type CompactionResult } from './compaction_stall.js';
 import type { EchoReply, EchoRequest } from './echo_worker.js';
@@ -172,7 +176,10 @@ function progress(step: string): void {
 }
 
 export async function runDatabaseBench(sizes: SizePlan[] = SIZES): Promise<DatabaseBenchResult> {
-  const backend = await spawnBackend({ env: { PELLORA_GUEST_SIGNUPS_PER_HOUR: '0' } });
+  // The backend as `npm start` runs it: compiled, with plain Node.
+  fs.mkdirSync(path.join(repoRoot, '.tmp'), { recursive: true });
+  const workDir = fs.mkdtempSync(path.join(repoRoot, '.tmp', 'bench-database-'));
+  const backend = await spawnBackend({ compiledMain: buildBackend(workDir), env: { PELLORA_GUEST_SIGNUPS_PER_HOUR: '0' } });
   try {
     const most = Math.max(...sizes.map((size) => size.connections));
     progress(`making ${most} guest accounts`);
@@ -193,6 +200,7 @@ export async function runDatabaseBench(sizes: SizePlan[] = SIZES): Promise<Datab
     return { sizes: results, ledger, unfinished, compaction };
   } finally {
     await backend.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
 
