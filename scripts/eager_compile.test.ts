@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT, eagerCompile } from './eager_compile';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { useFixtureProject } from './testing/fixture_project';
 
 /** An entry that lazily loads a screen with styles of its own, so Vite puts its preload table at the top of the entry. */
 const FIXTURE: Record<string, string> = {
@@ -16,22 +14,12 @@ const FIXTURE: Record<string, string> = {
   'shared.ts': "export function shared(name: string): string { return name.toUpperCase() + document.title; }\n",
 };
 
-let workDir: string;
-
-beforeAll(() => {
-  fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
-  workDir = fs.mkdtempSync(path.join(root, '.tmp', 'eager-compile-'));
-  for (const [name, text] of Object.entries(FIXTURE)) fs.writeFileSync(path.join(workDir, name), text);
-});
-
-afterAll(() => {
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
-});
+const workDir = useFixtureProject('eager-compile-', FIXTURE);
 
 /** The built files by name: each script and its source map. */
 async function buildFixture(name: string, plugins: Plugin[]): Promise<Map<string, string>> {
-  const outDir = path.join(workDir, name);
-  await build({ root: workDir, configFile: false, logLevel: 'silent', plugins, build: { outDir, emptyOutDir: true, sourcemap: true } });
+  const outDir = path.join(workDir(), name);
+  await build({ root: workDir(), configFile: false, logLevel: 'silent', plugins, build: { outDir, emptyOutDir: true, sourcemap: true } });
   const assets = path.join(outDir, 'assets');
   return new Map(fs.readdirSync(assets).map((file) => [file, fs.readFileSync(path.join(assets, file), 'utf8')]));
 }

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { preloadChunks } from './preload_chunks';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { useFixtureProject } from './testing/fixture_project';
 
 /** A page whose entry lazily loads two screens that share a module; one screen has styles of its own. */
 const FIXTURE: Record<string, string> = {
@@ -18,21 +16,11 @@ const FIXTURE: Record<string, string> = {
   'shared.ts': "export function shared(name: string): string { return name.toUpperCase() + document.title; }\n",
 };
 
-let workDir: string;
-
-beforeAll(() => {
-  fs.mkdirSync(path.join(root, '.tmp'), { recursive: true });
-  workDir = fs.mkdtempSync(path.join(root, '.tmp', 'preload-chunks-'));
-  for (const [name, text] of Object.entries(FIXTURE)) fs.writeFileSync(path.join(workDir, name), text);
-});
-
-afterAll(() => {
-  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
-});
+const workDir = useFixtureProject('preload-chunks-', FIXTURE);
 
 async function buildFixture(modules: string[]): Promise<{ html: string; assets: string[] }> {
-  const outDir = path.join(workDir, 'dist');
-  await build({ root: workDir, configFile: false, logLevel: 'silent', plugins: [preloadChunks(modules)], build: { outDir, emptyOutDir: true } });
+  const outDir = path.join(workDir(), 'dist');
+  await build({ root: workDir(), configFile: false, logLevel: 'silent', plugins: [preloadChunks(modules)], build: { outDir, emptyOutDir: true } });
   return { html: fs.readFileSync(path.join(outDir, 'index.html'), 'utf8'), assets: fs.readdirSync(path.join(outDir, 'assets')) };
 }
 
